@@ -1,0 +1,142 @@
+// Stored values of the document store and the small value types that go with them.
+
+/** A point in time with nanosecond precision, as the document store keeps it. */
+export class Timestamp {
+  readonly seconds: number;
+  readonly nanoseconds: number;
+
+  constructor(seconds: number, nanoseconds: number) {
+    if (!Number.isInteger(seconds) || !Number.isInteger(nanoseconds)) {
+      throw new RangeError('Timestamp seconds and nanoseconds must be whole numbers');
+    }
+    if (nanoseconds < 0 || nanoseconds >= 1e9) {
+      throw new RangeError(`Timestamp nanoseconds out of range: ${nanoseconds}`);
+    }
+    this.seconds = seconds;
+    this.nanoseconds = nanoseconds;
+  }
+
+  static fromMillis(ms: number): Timestamp {
+    const seconds = Math.floor(ms / 1000);
+    const nanoseconds = Math.round((ms - seconds * 1000) * 1e6);
+    return nanoseconds >= 1e9 ? new Timestamp(seconds + 1, 0) : new Timestamp(seconds, nanoseconds);
+  }
+
+  static fromDate(date: Date): Timestamp {
+    return Timestamp.fromMillis(date.getTime());
+  }
+
+  static now(): Timestamp {
+    return Timestamp.fromMillis(Date.now());
+  }
+
+  toMillis(): number {
+    return this.seconds * 1000 + this.nanoseconds / 1e6;
+  }
+
+  toDate(): Date {
+    return new Date(this.toMillis());
+  }
+
+  isEqual(other: Timestamp): boolean {
+    return this.seconds === other.seconds && this.nanoseconds === other.nanoseconds;
+  }
+
+  /** Negative, zero or positive as this is before, equal to or after `other`. */
+  compareTo(other: Timestamp): number {
+    return this.seconds - other.seconds || this.nanoseconds - other.nanoseconds;
+  }
+
+  toString(): string {
+    return `Timestamp(seconds=${this.seconds}, nanoseconds=${this.nanoseconds})`;
+  }
+
+  toJSON(): { seconds: number; nanoseconds: number } {
+    return { seconds: this.seconds, nanoseconds: this.nanoseconds };
+  }
+}
+
+/** Write sentinel: replaced by the commit time of the write that carries it. */
+export class ServerTimestamp {
+  private readonly _brand = 'serverTimestamp';
+  get kind(): string {
+    return this._brand;
+  }
+}
+
+const SERVER_TIMESTAMP = new ServerTimestamp();
+
+export function serverTimestamp(): ServerTimestamp {
+  return SERVER_TIMESTAMP;
+}
+
+export type Primitive = string | number | boolean | null;
+export type Value = Primitive | Timestamp | Value[] | { [key: string]: Value };
+/** A value as a writer may hand it in: it may hold server-timestamp sentinels. */
+export type WriteValue =
+  | Primitive
+  | Timestamp
+  | ServerTimestamp
+  | WriteValue[]
+  | { [key: string]: WriteValue };
+
+export type DocumentData = { [key: string]: Value };
+export type WriteData = { [key: string]: WriteValue };
+
+export function isTimestamp(v: unknown): v is Timestamp {
+  return v instanceof Timestamp;
+}
+
+export function isServerTimestamp(v: unknown): v is ServerTimestamp {
+  return v instanceof ServerTimestamp;
+}
+
+export function isMap(v: unknown): v is { [key: string]: Value } {
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    !Array.isArray(v) &&
+    !(v instanceof Timestamp) &&
+    !(v instanceof ServerTimestamp)
+  );
+}
+
+/** Deep copy of a stored value, so that no caller can change what another one sees. */
+export function cloneValue<T extends Value | WriteValue>(v: T): T {
+  if (Array.isArray(v)) return v.map((x) => cloneValue(x)) as T;
+  if (isMap(v)) {
+    const out: { [key: string]: Value } = {};
+    for (const k of Object.keys(v)) out[k] = cloneValue(v[k]!);
+    return out as T;
+  }
+  return v;
+}
+
+/** Checks that a value can be stored, throwing a readable error for what cannot. */
+export function assertWritable(v: unknown, path = ''): asserts v is WriteValue {
+  if (v === null || typeof v === 'string' || typeof v === 'boolean') return;
+  if (typeof v === 'number') return;
+  if (v instanceof Timestamp || v instanceof ServerTimestamp) return;
+  if (Array.isArray(v)) {
+    v.forEach((x, i) => {
+      if (Array.isArray(x)) throw invalid(`${path}[${i}]`, 'nested arrays cannot be stored');
+      assertWritable(x, `${path}[${i}]`);
+    });
+    return;
+  }
+  if (typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
+    for (const [k, x] of Object.entries(v as object)) {
+      if (k === '') throw invalid(path, 'empty field names cannot be stored');
+      if (x === undefined) throw invalid(path ? `${path}.${k}` : k, 'undefined cannot be stored');
+      assertWritable(x, path ? `${path}.${k}` : k);
+    }
+    return;
+  }
+  throw invalid(path, `unsupported value ${String(v)}`);
+}
+
+function invalid(path: string, why: string): Error {
+  const err = new Error(`Invalid data${path ? ` at "${path}"` : ''}: ${why}`);
+  (err as Error & { code: string }).code = 'invalid-argument';
+  return err;
+}
