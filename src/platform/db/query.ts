@@ -1,5 +1,6 @@
 // Query descriptors: plain, serialisable objects, so that a query can be sent over the wire,
 // compared and logged.
+import { DbError } from './port';
 import type { Value } from './values';
 
 export type FilterOp = '==' | '>=';
@@ -42,7 +43,7 @@ export interface Query {
 }
 
 export function where(field: string, op: FilterOp, value: Value): FieldFilter {
-  if (op !== '==' && op !== '>=') throw new Error(`Unsupported query operator: ${String(op)}`);
+  if (op !== '==' && op !== '>=') throw new DbError('invalid-argument', `Unsupported query operator: ${String(op)}`);
   return { kind: 'where', field, op, value };
 }
 
@@ -59,7 +60,7 @@ export function orderBy(field: string, direction: Direction = 'asc'): OrderBy {
 }
 
 export function limit(n: number): Limit {
-  if (!Number.isInteger(n) || n <= 0) throw new Error(`limit must be a positive whole number: ${n}`);
+  if (!Number.isInteger(n) || n <= 0) throw new DbError('invalid-argument', `limit must be a positive whole number: ${n}`);
   return { kind: 'limit', limit: n };
 }
 
@@ -77,18 +78,14 @@ export function query(collection: string, ...constraints: QueryConstraint[]): Qu
 /** Collection names are one path segment: no slash, not empty, not "." or "..". */
 export function validateCollection(name: string): void {
   if (typeof name !== 'string' || name === '' || name.includes('/') || name === '.' || name === '..') {
-    throw Object.assign(new Error(`Invalid collection name: ${JSON.stringify(name)}`), {
-      code: 'invalid-argument',
-    });
+    throw new DbError('invalid-argument', `Invalid collection name: ${JSON.stringify(name)}`);
   }
 }
 
 /** Document ids are one path segment as well. */
 export function validateDocId(id: string): void {
   if (typeof id !== 'string' || id === '' || id.includes('/') || id === '.' || id === '..') {
-    throw Object.assign(new Error(`Invalid document id: ${JSON.stringify(id)}`), {
-      code: 'invalid-argument',
-    });
+    throw new DbError('invalid-argument', `Invalid document id: ${JSON.stringify(id)}`);
   }
 }
 

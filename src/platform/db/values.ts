@@ -1,4 +1,5 @@
 // Stored values of the document store and the small value types that go with them.
+import { DbError } from './port';
 
 /** A point in time with nanosecond precision, as the document store keeps it. */
 export class Timestamp {
@@ -136,7 +137,5 @@ export function assertWritable(v: unknown, path = ''): asserts v is WriteValue {
 }
 
 function invalid(path: string, why: string): Error {
-  const err = new Error(`Invalid data${path ? ` at "${path}"` : ''}: ${why}`);
-  (err as Error & { code: string }).code = 'invalid-argument';
-  return err;
+  return new DbError('invalid-argument', `Invalid data${path ? ` at "${path}"` : ''}: ${why}`);
 }

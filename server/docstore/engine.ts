@@ -1,0 +1,762 @@
+// The document store's engine. Documents are kept in SQLite (the durable copy) and in memory
+// (the working copy, with equality indexes built for the fields that queries use). Commits are
+// grouped: every commit that arrives in one turn of the event loop is written in one SQLite
+// transaction, and each is acknowledged only after that transaction is on disk. Live queries are
+// kept up to date by matching each committed change against the subscribed queries.
+import Database from 'better-sqlite3';
+import { DbError } from '../../src/platform/db/port';
+import { validateCollection, validateDocId, type Filter, type Query } from '../../src/platform/db/query';
+import {
+  compareUtf8,
+  docComparator,
+  effectiveOrder,
+  equalityKey,
+  inQuery,
+  type OrderedDoc,
+} from '../../src/platform/db/semantics';
+import {
+  assertWritable,
+  isMap,
+  isServerTimestamp,
+  Timestamp,
+  type DocumentData,
+  type Value,
+  type WriteData,
+  type WriteValue,
+} from '../../src/platform/db/values';
+import { decodeData, encodeData, type Json } from '../../src/platform/db/wire';
+import type {
+  CommitResult,
+  Engine,
+  Precondition,
+  StoredDoc,
+  ViewChange,
+  ViewEvent,
+  Write,
+} from './types';
+
+export interface EngineOptions {
+  /** SQLite file, or ':memory:' for a store that lives as long as the process. */
+  file: string;
+  /** Milliseconds since the epoch; commit times come from it. */
+  now?: () => number;
+}
+
+/** One collection's working copy. */
+class Collection {
+  readonly docs = new Map<string, StoredDoc>();
+  /** field -> equality key -> ids */
+  readonly indexes = new Map<string, Map<string, Set<string>>>();
+  private sortedIds: string[] | null = null;
+
+  constructor(readonly name: string) {}
+
+  index(field: string): Map<string, Set<string>> {
+    let idx = this.indexes.get(field);
+    if (!idx) {
+      idx = new Map();
+      for (const doc of this.docs.values()) addToIndex(idx, field, doc);
+      this.indexes.set(field, idx);
+    }
+    return idx;
+  }
+
+  /** Ids in document-id order. */
+  ids(): string[] {
+    if (!this.sortedIds) this.sortedIds = [...this.docs.keys()].sort(compareUtf8);
+    return this.sortedIds;
+  }
+
+  put(doc: StoredDoc): void {
+    const old = this.docs.get(doc.id);
+    if (old) for (const [field, idx] of this.indexes) removeFromIndex(idx, field, old);
+    else this.sortedIds = null;
+    this.docs.set(doc.id, doc);
+    for (const [field, idx] of this.indexes) addToIndex(idx, field, doc);
+  }
+
+  remove(id: string): void {
+    const old = this.docs.get(id);
+    if (!old) return;
+    for (const [field, idx] of this.indexes) removeFromIndex(idx, field, old);
+    this.docs.delete(id);
+    this.sortedIds = null;
+  }
+}
+
+function fieldValue(doc: StoredDoc, field: string): Value | undefined {
+  // Indexes address top-level keys and dotted paths alike.
+  if (Object.prototype.hasOwnProperty.call(doc.data, field)) return doc.data[field];
+  if (!field.includes('.')) return undefined;
+  let cur: Value | undefined = doc.data;
+  for (const part of field.split('.')) {
+    if (!isMap(cur) || !Object.prototype.hasOwnProperty.call(cur, part)) return undefined;
+    cur = cur[part];
+  }
+  return cur;
+}
+
+function addToIndex(idx: Map<string, Set<string>>, field: string, doc: StoredDoc): void {
+  const v = fieldValue(doc, field);
+  if (v === undefined) return;
+  const key = equalityKey(v);
+  let set = idx.get(key);
+  if (!set) idx.set(key, (set = new Set()));
+  set.add(doc.id);
+}
+
+function removeFromIndex(idx: Map<string, Set<string>>, field: string, doc: StoredDoc): void {
+  const v = fieldValue(doc, field);
+  if (v === undefined) return;
+  const key = equalityKey(v);
+  const set = idx.get(key);
+  if (!set) return;
+  set.delete(doc.id);
+  if (set.size === 0) idx.delete(key);
+}
+
+/** Equality conditions that every result must satisfy (the top-level AND of `==` filters). */
+function requiredEqualities(filters: Filter[]): { field: string; key: string }[] {
+  const out: { field: string; key: string }[] = [];
+  const walk = (f: Filter): void => {
+    if (f.kind === 'where') {
+      if (f.op === '==') out.push({ field: f.field, key: equalityKey(f.value) });
+    } else if (f.kind === 'and') f.filters.forEach(walk);
+  };
+  filters.forEach(walk);
+  return out;
+}
+
+interface Subscription {
+  query: Query;
+  compare: (a: OrderedDoc, b: OrderedDoc) => number;
+  /** Current result in query order. */
+  result: StoredDoc[];
+  onEvent: (ev: ViewEvent) => void;
+  /** Equality used to find the subscription from a changed document, if the query has one. */
+  bucket: { field: string; key: string } | null;
+  active: boolean;
+}
+
+interface DocSubscription {
+  collection: string;
+  id: string;
+  onDoc: (doc: StoredDoc | null) => void;
+  active: boolean;
+}
+
+interface Change {
+  collection: string;
+  id: string;
+  before: StoredDoc | null;
+  after: StoredDoc | null;
+}
+
+interface PendingCommit {
+  writes: Write[];
+  preconditions: Precondition[];
+  resolve: (r: CommitResult) => void;
+  reject: (e: unknown) => void;
+}
+
+class SubscriptionRegistry {
+  /** collection -> subscriptions without a bucket */
+  private readonly general = new Map<string, Set<Subscription>>();
+  /** collection -> field -> key -> subscriptions */
+  private readonly buckets = new Map<string, Map<string, Map<string, Set<Subscription>>>>();
+
+  add(sub: Subscription): void {
+    const col = sub.query.collection;
+    if (!sub.bucket) {
+      let set = this.general.get(col);
+      if (!set) this.general.set(col, (set = new Set()));
+      set.add(sub);
+      return;
+    }
+    let byField = this.buckets.get(col);
+    if (!byField) this.buckets.set(col, (byField = new Map()));
+    let byKey = byField.get(sub.bucket.field);
+    if (!byKey) byField.set(sub.bucket.field, (byKey = new Map()));
+    let set = byKey.get(sub.bucket.key);
+    if (!set) byKey.set(sub.bucket.key, (set = new Set()));
+    set.add(sub);
+  }
+
+  remove(sub: Subscription): void {
+    const col = sub.query.collection;
+    if (!sub.bucket) {
+      this.general.get(col)?.delete(sub);
+      return;
+    }
+    const byKey = this.buckets.get(col)?.get(sub.bucket.field);
+    const set = byKey?.get(sub.bucket.key);
+    set?.delete(sub);
+    if (set && set.size === 0) byKey!.delete(sub.bucket.key);
+  }
+
+  /** Subscriptions that a change of this document can concern. */
+  affected(change: Change, into: Set<Subscription>): void {
+    for (const sub of this.general.get(change.collection) ?? []) into.add(sub);
+    const byField = this.buckets.get(change.collection);
+    if (!byField) return;
+    for (const [field, byKey] of byField) {
+      for (const doc of [change.before, change.after]) {
+        if (!doc) continue;
+        const v = fieldValue(doc, field);
+        if (v === undefined) continue;
+        for (const sub of byKey.get(equalityKey(v)) ?? []) into.add(sub);
+      }
+    }
+  }
+}
+
+const CHANGE_ORDER = { removed: 0, added: 1, modified: 2 } as const;
+const EMPTY: ReadonlySet<string> = new Set<string>() as ReadonlySet<string>;
+
+export class DocStoreEngine implements Engine {
+  private readonly db: Database.Database;
+  private readonly collections = new Map<string, Collection>();
+  private readonly subs = new SubscriptionRegistry();
+  private readonly docSubs = new Map<string, Set<DocSubscription>>();
+  private readonly now: () => number;
+  private version = 0;
+  private lastCommitNanos = 0n;
+  private pending: PendingCommit[] = [];
+  private flushScheduled = false;
+  private closed = false;
+  private readonly stmts: {
+    put: Database.Statement;
+    del: Database.Statement;
+    setMeta: Database.Statement;
+  };
+
+  constructor(opts: EngineOptions) {
+    this.now = opts.now ?? Date.now;
+    this.db = new Database(opts.file);
+    this.db.pragma('journal_mode = WAL');
+    // FULL makes every acknowledged commit survive a power cut, not just a process crash.
+    this.db.pragma('synchronous = FULL');
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS docs (
+        collection TEXT NOT NULL,
+        id TEXT NOT NULL,
+        data TEXT NOT NULL,
+        version INTEGER NOT NULL,
+        create_time TEXT NOT NULL,
+        update_time TEXT NOT NULL,
+        PRIMARY KEY (collection, id)
+      ) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+    `);
+    this.stmts = {
+      put: this.db.prepare(
+        `INSERT INTO docs (collection, id, data, version, create_time, update_time)
+         VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (collection, id) DO UPDATE SET
+           data = excluded.data, version = excluded.version, update_time = excluded.update_time`,
+      ),
+      del: this.db.prepare('DELETE FROM docs WHERE collection = ? AND id = ?'),
+      setMeta: this.db.prepare(
+        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      ),
+    };
+    this.load();
+  }
+
+  private load(): void {
+    const meta = this.db.prepare('SELECT value FROM meta WHERE key = ?').get('version') as
+      | { value: string }
+      | undefined;
+    this.version = meta ? Number(meta.value) : 0;
+    const rows = this.db
+      .prepare('SELECT collection, id, data, version, create_time, update_time FROM docs')
+      .iterate() as Iterable<{
+      collection: string;
+      id: string;
+      data: string;
+      version: number;
+      create_time: string;
+      update_time: string;
+    }>;
+    for (const row of rows) {
+      const doc: StoredDoc = {
+        id: row.id,
+        data: decodeData(JSON.parse(row.data) as Json),
+        version: row.version,
+        createTime: parseTime(row.create_time),
+        updateTime: parseTime(row.update_time),
+      };
+      this.collection(row.collection).put(doc);
+      if (row.version > this.version) this.version = row.version;
+      const t = toNanos(doc.updateTime);
+      if (t > this.lastCommitNanos) this.lastCommitNanos = t;
+    }
+  }
+
+  private collection(name: string): Collection {
+    let c = this.collections.get(name);
+    if (!c) this.collections.set(name, (c = new Collection(name)));
+    return c;
+  }
+
+  private checkOpen(): void {
+    if (this.closed) throw new DbError('unavailable', 'The document store is closed');
+  }
+
+  get(collection: string, id: string): StoredDoc | null {
+    this.checkOpen();
+    validateCollection(collection);
+    validateDocId(id);
+    return this.collections.get(collection)?.docs.get(id) ?? null;
+  }
+
+  query(q: Query): StoredDoc[] {
+    this.checkOpen();
+    validateQuery(q);
+    const col = this.collections.get(q.collection);
+    if (!col) return [];
+    const out = this.candidates(col, q).filter((d) => inQuery(d.data, q));
+    if (effectiveOrder(q).length > 0) out.sort(docComparator(q));
+    return q.limit !== undefined ? out.slice(0, q.limit) : out;
+  }
+
+  count(q: Query): number {
+    return this.query(q).length;
+  }
+
+  /**
+   * Documents that may match, in document-id order: found through the equality indexes where
+   * the filters allow it (intersections for AND, unions for OR), else the whole collection.
+   */
+  private candidates(col: Collection, q: Query): StoredDoc[] {
+    const ids = this.idsFor(col, { kind: 'and', filters: q.filters });
+    if (!ids) return col.ids().map((id) => col.docs.get(id)!);
+    return [...ids].sort(compareUtf8).map((id) => col.docs.get(id)!);
+  }
+
+  /** Ids that can satisfy a filter, or null when no index narrows it down. */
+  private idsFor(col: Collection, f: Filter): ReadonlySet<string> | null {
+    if (f.kind === 'where') {
+      if (f.op !== '==') return null;
+      return col.index(f.field).get(equalityKey(f.value)) ?? EMPTY;
+    }
+    const parts = f.filters.map((x) => this.idsFor(col, x));
+    if (f.kind === 'or') {
+      if (parts.some((p) => p === null)) return null;
+      const union = new Set<string>();
+      for (const p of parts) for (const id of p!) union.add(id);
+      return union;
+    }
+    const sets = parts.filter((p): p is ReadonlySet<string> => p !== null).sort((a, b) => a.size - b.size);
+    if (sets.length === 0) return null;
+    const [smallest, ...rest] = sets;
+    if (rest.length === 0) return smallest!;
+    const out = new Set<string>();
+    for (const id of smallest!) if (rest.every((s) => s.has(id))) out.add(id);
+    return out;
+  }
+
+  commit(writes: Write[], preconditions: Precondition[] = []): Promise<CommitResult> {
+    try {
+      this.checkOpen();
+      for (const w of writes) validateWrite(w);
+      for (const p of preconditions) {
+        validateCollection(p.collection);
+        validateDocId(p.id);
+      }
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return new Promise((resolve, reject) => {
+      this.pending.push({ writes, preconditions, resolve, reject });
+      if (!this.flushScheduled) {
+        this.flushScheduled = true;
+        setImmediate(() => this.flush());
+      }
+    });
+  }
+
+  /** Writes every pending commit in one SQLite transaction, then applies and announces them. */
+  private flush(): void {
+    this.flushScheduled = false;
+    const group = this.pending;
+    this.pending = [];
+    if (group.length === 0) return;
+    if (this.closed) {
+      for (const p of group) p.reject(new DbError('unavailable', 'The document store is closed'));
+      return;
+    }
+    // State as seen by later commits of the group: documents written earlier in the group.
+    const overlay = new Map<string, StoredDoc | null>();
+    const read = (collection: string, id: string): StoredDoc | null => {
+      const key = `${collection}/${id}`;
+      if (overlay.has(key)) return overlay.get(key)!;
+      return this.collections.get(collection)?.docs.get(id) ?? null;
+    };
+    const outcomes: { p: PendingCommit; changes: Change[] | null; error?: unknown; time?: Timestamp }[] = [];
+    let version = this.version;
+    const run = this.db.transaction(() => {
+      for (const p of group) {
+        try {
+          for (const pre of p.preconditions) {
+            const cur = read(pre.collection, pre.id);
+            if ((cur?.version ?? 0) !== pre.version) {
+              throw new DbError('aborted', 'A document read by the transaction changed before it was committed');
+            }
+          }
+          const time = this.nextCommitTime();
+          const v = version + 1;
+          const changes = applyWrites(p.writes, read, v, time);
+          for (const c of changes) {
+            if (c.after) {
+              this.stmts.put.run(
+                c.collection,
+                c.id,
+                JSON.stringify(encodeData(c.after.data)),
+                c.after.version,
+                formatTime(c.after.createTime),
+                formatTime(c.after.updateTime),
+              );
+            } else this.stmts.del.run(c.collection, c.id);
+            overlay.set(`${c.collection}/${c.id}`, c.after);
+          }
+          version = v;
+          outcomes.push({ p, changes, time });
+        } catch (e) {
+          outcomes.push({ p, changes: null, error: e });
+        }
+      }
+      this.stmts.setMeta.run('version', String(version));
+    });
+    try {
+      run();
+    } catch (e) {
+      const err = e instanceof DbError ? e : new DbError('unavailable', `The write failed: ${String(e)}`);
+      for (const p of group) p.reject(err);
+      return;
+    }
+    this.version = version;
+    const all: Change[] = [];
+    for (const o of outcomes) {
+      if (!o.changes) continue;
+      for (const c of o.changes) {
+        const col = this.collection(c.collection);
+        if (c.after) col.put(c.after);
+        else col.remove(c.id);
+      }
+      all.push(...o.changes);
+    }
+    // Listeners hear about each commit once, in commit order.
+    for (const o of outcomes) {
+      if (o.changes) {
+        this.announce(o.changes);
+        o.p.resolve({ commitTime: o.time! });
+      } else o.p.reject(o.error);
+    }
+  }
+
+  private nextCommitTime(): Timestamp {
+    let nanos = BigInt(Math.floor(this.now())) * 1_000_000n;
+    // Commit times are unique and increase, even within one millisecond.
+    if (nanos <= this.lastCommitNanos) nanos = this.lastCommitNanos + 1000n;
+    this.lastCommitNanos = nanos;
+    return new Timestamp(Number(nanos / 1_000_000_000n), Number(nanos % 1_000_000_000n));
+  }
+
+  private announce(changes: Change[]): void {
+    const affected = new Set<Subscription>();
+    for (const c of changes) this.subs.affected(c, affected);
+    for (const sub of affected) {
+      if (!sub.active) continue;
+      const relevant = changes.filter((c) => c.collection === sub.query.collection);
+      const ev = this.updateView(sub, relevant);
+      if (ev.changes.length > 0) deliver(() => sub.onEvent(ev));
+    }
+    for (const c of changes) {
+      const set = this.docSubs.get(`${c.collection}/${c.id}`);
+      if (!set) continue;
+      if (c.before && c.after && sameData(c.before.data, c.after.data)) continue;
+      for (const ds of set) if (ds.active) deliver(() => ds.onDoc(c.after));
+    }
+  }
+
+  /** Brings a subscription's result up to date with a commit and lists the changes. */
+  private updateView(sub: Subscription, changes: Change[]): ViewEvent {
+    const q = sub.query;
+    const oldResult = sub.result;
+    const oldIds = new Map(oldResult.map((d, i) => [d.id, i]));
+    const touched = new Map<string, Change>();
+    for (const c of changes) touched.set(c.id, c);
+
+    let next: StoredDoc[];
+    if (q.limit !== undefined) {
+      // A limited result can take in documents that no change names (the next one past the
+      // limit), so it is read again whenever a change concerns it.
+      const concerns = [...touched.values()].some(
+        (c) => oldIds.has(c.id) || (c.after !== null && inQuery(c.after.data, q)),
+      );
+      if (!concerns) return { changes: [] };
+      next = this.query(q);
+    } else {
+      next = oldResult.filter((d) => !touched.has(d.id));
+      const entering: StoredDoc[] = [];
+      for (const c of touched.values()) if (c.after && inQuery(c.after.data, q)) entering.push(c.after);
+      if (entering.length > 0) next = next.concat(entering).sort(sub.compare);
+    }
+    sub.result = next;
+
+    const newIds = new Map(next.map((d, i) => [d.id, i]));
+    const raw: { type: 'added' | 'modified' | 'removed'; doc: StoredDoc }[] = [];
+    for (const d of oldResult) if (!newIds.has(d.id)) raw.push({ type: 'removed', doc: d });
+    for (const d of next) {
+      const was = oldIds.get(d.id);
+      if (was === undefined) raw.push({ type: 'added', doc: d });
+      else {
+        const before = oldResult[was]!;
+        if (before !== d && !sameData(before.data, d.data)) raw.push({ type: 'modified', doc: d });
+      }
+    }
+    return { changes: indexChanges(raw, oldResult, sub.compare) };
+  }
+
+  listen(q: Query, onEvent: (ev: ViewEvent) => void): () => void {
+    this.checkOpen();
+    validateQuery(q);
+    const eqs = requiredEqualities(q.filters);
+    const sub: Subscription = {
+      query: q,
+      compare: docComparator(q),
+      result: this.query(q),
+      onEvent,
+      bucket: eqs[0] ?? null,
+      active: true,
+    };
+    this.subs.add(sub);
+    const first: ViewEvent = {
+      changes: sub.result.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i })),
+    };
+    onEvent(first);
+    return () => {
+      if (!sub.active) return;
+      sub.active = false;
+      this.subs.remove(sub);
+    };
+  }
+
+  listenDoc(collection: string, id: string, onDoc: (doc: StoredDoc | null) => void): () => void {
+    const current = this.get(collection, id);
+    const key = `${collection}/${id}`;
+    const ds: DocSubscription = { collection, id, onDoc, active: true };
+    let set = this.docSubs.get(key);
+    if (!set) this.docSubs.set(key, (set = new Set()));
+    set.add(ds);
+    onDoc(current);
+    return () => {
+      if (!ds.active) return;
+      ds.active = false;
+      const s = this.docSubs.get(key);
+      s?.delete(ds);
+      if (s && s.size === 0) this.docSubs.delete(key);
+    };
+  }
+
+  close(): void {
+    if (this.closed) return;
+    // Commits already accepted are written before the file is closed.
+    this.flush();
+    this.closed = true;
+    this.db.close();
+  }
+}
+
+/** Runs a listener callback; a listener that throws must not break the commit or other listeners. */
+function deliver(fn: () => void): void {
+  try {
+    fn();
+  } catch (e) {
+    console.error('A document-store listener failed:', e);
+  }
+}
+
+/**
+ * Positions of a list of changes, applied one after the other to the previous result:
+ * removals first, then additions, then modifications, each group in query order.
+ */
+function indexChanges(
+  raw: { type: 'added' | 'modified' | 'removed'; doc: StoredDoc }[],
+  oldResult: StoredDoc[],
+  compare: (a: OrderedDoc, b: OrderedDoc) => number,
+): ViewChange[] {
+  raw.sort((a, b) => CHANGE_ORDER[a.type] - CHANGE_ORDER[b.type] || compare(a.doc, b.doc));
+  const list = oldResult.slice();
+  const out: ViewChange[] = [];
+  for (const c of raw) {
+    let oldIndex = -1;
+    if (c.type !== 'added') {
+      oldIndex = list.findIndex((d) => d.id === c.doc.id);
+      list.splice(oldIndex, 1);
+    }
+    let newIndex = -1;
+    if (c.type !== 'removed') {
+      newIndex = lowerBound(list, c.doc, compare);
+      list.splice(newIndex, 0, c.doc);
+    }
+    out.push({ type: c.type, doc: c.doc, oldIndex, newIndex });
+  }
+  return out;
+}
+
+function lowerBound(
+  list: StoredDoc[],
+  doc: StoredDoc,
+  compare: (a: OrderedDoc, b: OrderedDoc) => number,
+): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (compare(list[mid]!, doc) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+function sameData(a: DocumentData, b: DocumentData): boolean {
+  return equalityKey(a) === equalityKey(b);
+}
+
+/** Applies a commit's writes in order, giving the changed documents; fails as a whole. */
+function applyWrites(
+  writes: Write[],
+  read: (collection: string, id: string) => StoredDoc | null,
+  version: number,
+  time: Timestamp,
+): Change[] {
+  const byKey = new Map<string, Change>();
+  const current = (collection: string, id: string): StoredDoc | null => {
+    const c = byKey.get(`${collection}/${id}`);
+    return c ? c.after : read(collection, id);
+  };
+  for (const w of writes) {
+    const key = `${w.collection}/${w.id}`;
+    const before = current(w.collection, w.id);
+    let after: StoredDoc | null;
+    if (w.op === 'delete') after = null;
+    else {
+      let data: DocumentData;
+      if (w.op === 'set') data = resolveSentinels(w.data, time) as DocumentData;
+      else {
+        if (!before) throw new DbError('not-found', `No document to update: ${w.collection}/${w.id}`);
+        data = applyUpdate(before.data, w.data, time);
+      }
+      after = {
+        id: w.id,
+        data,
+        version,
+        createTime: before ? before.createTime : time,
+        updateTime: time,
+      };
+    }
+    const prior = byKey.get(key);
+    byKey.set(key, {
+      collection: w.collection,
+      id: w.id,
+      before: prior ? prior.before : read(w.collection, w.id),
+      after,
+    });
+  }
+  // A document created and deleted within one commit leaves no trace.
+  return [...byKey.values()].filter((c) => c.before || c.after);
+}
+
+function resolveSentinels(v: WriteValue, time: Timestamp): Value {
+  if (isServerTimestamp(v)) return time;
+  if (Array.isArray(v)) return v.map((x) => resolveSentinels(x, time));
+  if (isMap(v)) {
+    const out: { [k: string]: Value } = {};
+    for (const k of Object.keys(v)) out[k] = resolveSentinels((v as WriteData)[k]!, time);
+    return out;
+  }
+  return v as Value;
+}
+
+/** An update sets the given keys; a dotted key sets a nested field, creating maps on the way. */
+function applyUpdate(before: DocumentData, patch: WriteData, time: Timestamp): DocumentData {
+  const out: DocumentData = { ...before };
+  for (const [path, raw] of Object.entries(patch)) {
+    const value = resolveSentinels(raw, time);
+    const parts = path.split('.');
+    if (parts.some((p) => p === '')) {
+      throw new DbError('invalid-argument', `Invalid field path: ${JSON.stringify(path)}`);
+    }
+    let target: { [k: string]: Value } = out;
+    for (let i = 0; i < parts.length - 1; i++) {
+      const p = parts[i]!;
+      const cur = target[p];
+      const copy: { [k: string]: Value } = isMap(cur) ? { ...cur } : {};
+      target[p] = copy;
+      target = copy;
+    }
+    target[parts[parts.length - 1]!] = value;
+  }
+  return out;
+}
+
+function validateWrite(w: Write): void {
+  if (!w || (w.op !== 'set' && w.op !== 'update' && w.op !== 'delete')) {
+    throw new DbError('invalid-argument', 'Unknown write');
+  }
+  validateCollection(w.collection);
+  validateDocId(w.id);
+  if (w.op !== 'delete') {
+    if (!isMap(w.data)) throw new DbError('invalid-argument', 'Document data must be a map');
+    assertWritable(w.data);
+  }
+}
+
+function validateQuery(q: Query): void {
+  validateCollection(q.collection);
+  if (!Array.isArray(q.filters) || !Array.isArray(q.orderBy)) {
+    throw new DbError('invalid-argument', 'Malformed query');
+  }
+  if (q.limit !== undefined && (!Number.isInteger(q.limit) || q.limit <= 0)) {
+    throw new DbError('invalid-argument', 'limit must be a positive whole number');
+  }
+  const walk = (f: Filter): void => {
+    if (f.kind === 'where') {
+      if (typeof f.field !== 'string' || f.field === '' || (f.op !== '==' && f.op !== '>=')) {
+        throw new DbError('invalid-argument', 'Malformed query filter');
+      }
+      assertWritable(f.value);
+      if (isServerTimestamp(f.value)) throw new DbError('invalid-argument', 'serverTimestamp() in a query');
+    } else if (f.kind === 'and' || f.kind === 'or') {
+      if (!Array.isArray(f.filters) || f.filters.length === 0) {
+        throw new DbError('invalid-argument', 'An and/or filter needs at least one condition');
+      }
+      f.filters.forEach(walk);
+    } else throw new DbError('invalid-argument', 'Malformed query filter');
+  };
+  q.filters.forEach(walk);
+  for (const o of q.orderBy) {
+    if (typeof o.field !== 'string' || o.field === '' || (o.direction !== 'asc' && o.direction !== 'desc')) {
+      throw new DbError('invalid-argument', 'Malformed query order');
+    }
+  }
+}
+
+function toNanos(t: Timestamp): bigint {
+  return BigInt(t.seconds) * 1_000_000_000n + BigInt(t.nanoseconds);
+}
+
+function formatTime(t: Timestamp): string {
+  return `${t.seconds}.${String(t.nanoseconds).padStart(9, '0')}`;
+}
+
+function parseTime(s: string): Timestamp {
+  const [sec, ns] = s.split('.');
+  return new Timestamp(Number(sec), Number(ns ?? 0));
+}
+
+export function openEngine(opts: EngineOptions): Engine {
+  return new DocStoreEngine(opts);
+}

@@ -1,0 +1,119 @@
+// Optimistic transactions over the engine: reads remember each document's version, writes are
+// buffered, and the commit carries the versions as preconditions. A commit refused because a
+// read document changed runs the whole function again, a few times, with a growing random pause.
+import { DbError, TRANSACTION_ATTEMPTS, type DocumentSnapshot, type Transaction, type WriteBatch } from './port';
+import { validateCollection, validateDocId } from './query';
+import { assertWritable, cloneValue, isMap, type WriteData } from './values';
+import type { Precondition, Write } from '../../../server/docstore/types';
+
+export interface VersionedRead {
+  snapshot: DocumentSnapshot;
+  version: number;
+}
+
+export interface TransactionBackend {
+  read(collection: string, id: string): Promise<VersionedRead>;
+  commit(writes: Write[], preconditions: Precondition[]): Promise<void>;
+}
+
+export function checkedWrite(w: Write): Write {
+  validateCollection(w.collection);
+  validateDocId(w.id);
+  if (w.op === 'delete') return w;
+  if (!isMap(w.data)) throw new DbError('invalid-argument', 'Document data must be a map');
+  assertWritable(w.data);
+  // The caller may change its object after handing it in; the write keeps what it was then.
+  return { ...w, data: cloneValue(w.data) as WriteData };
+}
+
+export async function runOptimisticTransaction<T>(
+  backend: TransactionBackend,
+  fn: (tx: Transaction) => Promise<T>,
+): Promise<T> {
+  let lastError: unknown;
+  for (let attempt = 0; attempt < TRANSACTION_ATTEMPTS; attempt++) {
+    if (attempt > 0) await pause(attempt);
+    const reads = new Map<string, Precondition>();
+    const writes: Write[] = [];
+    const tx: Transaction = {
+      async get(collection, id) {
+        if (writes.length > 0) {
+          throw new DbError('invalid-argument', 'A transaction must do all its reads before its writes');
+        }
+        const r = await backend.read(collection, id);
+        reads.set(`${collection}/${id}`, { collection, id, version: r.version });
+        return r.snapshot;
+      },
+      set(collection, id, data) {
+        writes.push(checkedWrite({ op: 'set', collection, id, data }));
+        return tx;
+      },
+      update(collection, id, data) {
+        writes.push(checkedWrite({ op: 'update', collection, id, data }));
+        return tx;
+      },
+      delete(collection, id) {
+        writes.push(checkedWrite({ op: 'delete', collection, id }));
+        return tx;
+      },
+    };
+    const result = await fn(tx);
+    try {
+      await backend.commit(writes, [...reads.values()]);
+      return result;
+    } catch (e) {
+      if (!(e instanceof DbError) || e.code !== 'aborted') throw e;
+      lastError = e;
+    }
+  }
+  throw lastError instanceof DbError
+    ? lastError
+    : new DbError('aborted', 'The transaction could not be committed');
+}
+
+function pause(attempt: number): Promise<void> {
+  const ms = Math.random() * 10 * 2 ** attempt;
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+/** A write batch that hands its writes to `commit` all at once. */
+export function makeBatch(commit: (writes: Write[]) => Promise<void>): WriteBatch {
+  const writes: Write[] = [];
+  let committed = false;
+  const batch: WriteBatch = {
+    set(collection, id, data) {
+      writes.push(checkedWrite({ op: 'set', collection, id, data }));
+      return batch;
+    },
+    update(collection, id, data) {
+      writes.push(checkedWrite({ op: 'update', collection, id, data }));
+      return batch;
+    },
+    delete(collection, id) {
+      writes.push(checkedWrite({ op: 'delete', collection, id }));
+      return batch;
+    },
+    async commit() {
+      if (committed) throw new DbError('failed-precondition', 'This batch has already been committed');
+      committed = true;
+      await commit(writes);
+    },
+  };
+  return batch;
+}
+
+const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A 20-character automatic id from the platform's cryptographic random source. */
+export function autoId(): string {
+  const bytes = new Uint8Array(40);
+  let id = '';
+  while (id.length < 20) {
+    crypto.getRandomValues(bytes);
+    for (const b of bytes) {
+      // 248 = 4 * 62: bytes above it are dropped so that every character is equally likely.
+      if (b < 248 && id.length < 20) id += ID_CHARS[b % 62];
+    }
+  }
+  return id;
+}
