@@ -1,0 +1,239 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { and, or, orderBy, query, where, limit, type Filter, type Query } from '../../src/platform/db/query';
+import { docComparator, effectiveOrder, inQuery } from '../../src/platform/db/semantics';
+import { Timestamp, type DocumentData, type Value } from '../../src/platform/db/values';
+import { openEngine } from './engine';
+import type { Engine, StoredDoc, ViewEvent } from './types';
+
+const engines: Engine[] = [];
+const dirs: string[] = [];
+afterEach(() => {
+  for (const e of engines.splice(0)) e.close();
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+function memory(now?: () => number): Engine {
+  const e = openEngine({ file: ':memory:', now });
+  engines.push(e);
+  return e;
+}
+
+/** A small deterministic pseudo-random source, so that a failing case can be replayed. */
+function rng(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+const VALUES: Value[] = [1, 2, '1', '2', 'a', true, null, 1.5, Timestamp.fromMillis(1000), ['x']];
+
+function randomDoc(r: () => number): DocumentData {
+  const d: DocumentData = {};
+  for (const f of ['a', 'b', 'c']) {
+    if (r() < 0.8) d[f] = VALUES[Math.floor(r() * VALUES.length)]!;
+  }
+  return d;
+}
+
+function randomQuery(r: () => number): Query {
+  const pick = () => VALUES[Math.floor(r() * VALUES.length)]!;
+  const field = () => ['a', 'b', 'c'][Math.floor(r() * 3)]!;
+  const filters: Filter[] = [];
+  const kind = r();
+  if (kind < 0.4) filters.push(where(field(), '==', pick()), where(field(), '==', pick()));
+  else if (kind < 0.6) filters.push(or(where('a', '==', pick()), and(where('b', '==', pick()), where('c', '==', pick()))));
+  else if (kind < 0.8) filters.push(where(field(), '>=', pick()));
+  else filters.push(where(field(), '==', pick()));
+  const q = query('items', ...filters);
+  if (r() < 0.5 && !filters.some((f) => f.kind === 'where' && f.op === '>=')) {
+    q.orderBy.push(orderBy(field(), r() < 0.5 ? 'asc' : 'desc'));
+  }
+  if (r() < 0.4) q.limit = 1 + Math.floor(r() * 4);
+  return q;
+}
+
+/** The plain definition of a query's result: scan, filter, order, cut. */
+function reference(docs: Map<string, DocumentData>, q: Query): string[] {
+  const all = [...docs].map(([id, data]) => ({ id, data })).filter((d) => inQuery(d.data, q));
+  const cmp = docComparator(q);
+  all.sort(effectiveOrder(q).length > 0 ? cmp : (x, y) => (x.id < y.id ? -1 : x.id > y.id ? 1 : 0));
+  return all.slice(0, q.limit ?? all.length).map((d) => d.id);
+}
+
+/** Applies one change list as a client would; a change whose old position is wrong throws. */
+function applyEvent(list: StoredDoc[], ev: ViewEvent): StoredDoc[] {
+  const next = list.slice();
+  for (const c of ev.changes) {
+    if (c.type !== 'added') {
+      if (next[c.oldIndex]?.id !== c.doc.id) throw new Error(`wrong oldIndex for ${c.doc.id}`);
+      next.splice(c.oldIndex, 1);
+    }
+    if (c.type !== 'removed') next.splice(c.newIndex, 0, c.doc);
+  }
+  return next;
+}
+
+describe('query planning', () => {
+  it('answers random queries exactly as a full scan does', async () => {
+    const r = rng(7);
+    const e = memory();
+    const mirror = new Map<string, DocumentData>();
+    const writes = [];
+    for (let i = 0; i < 300; i++) {
+      const id = `d${Math.floor(r() * 1000)}`;
+      const data = randomDoc(r);
+      mirror.set(id, data);
+      writes.push({ op: 'set' as const, collection: 'items', id, data });
+    }
+    await e.commit(writes);
+    for (let i = 0; i < 300; i++) {
+      const q = randomQuery(r);
+      expect(e.query(q).map((d) => d.id), JSON.stringify(q)).toEqual(reference(mirror, q));
+      expect(e.count(q)).toBe(reference(mirror, q).length);
+    }
+  });
+});
+
+describe('live queries', () => {
+  it('keep every listener exactly in step with the query through random writes', async () => {
+    const r = rng(11);
+    const e = memory();
+    const mirror = new Map<string, DocumentData>();
+    // Faults are collected, since the engine keeps a throwing listener from breaking a commit.
+    const faults: string[] = [];
+    const views = Array.from({ length: 40 }, () => {
+      const q = randomQuery(r);
+      const view = { q, list: [] as StoredDoc[], events: 0 };
+      e.listen(q, (ev) => {
+        try {
+          view.list = applyEvent(view.list, ev);
+        } catch (err) {
+          faults.push(`${JSON.stringify(q)}: ${String(err)}`);
+        }
+        if (view.events++ > 0 && ev.changes.length === 0) faults.push(`${JSON.stringify(q)}: empty event`);
+      });
+      return view;
+    });
+    for (let step = 0; step < 200; step++) {
+      const batch = [];
+      const n = 1 + Math.floor(r() * 3);
+      for (let k = 0; k < n; k++) {
+        const id = `d${Math.floor(r() * 30)}`;
+        if (r() < 0.25) {
+          mirror.delete(id);
+          batch.push({ op: 'delete' as const, collection: 'items', id });
+        } else {
+          const data = randomDoc(r);
+          mirror.set(id, data);
+          batch.push({ op: 'set' as const, collection: 'items', id, data });
+        }
+      }
+      await e.commit(batch);
+      expect(faults).toEqual([]);
+      for (const v of views) {
+        expect(v.list.map((d) => d.id), JSON.stringify(v.q)).toEqual(reference(mirror, v.q));
+      }
+    }
+  });
+
+  it('takes in the next document when a limited result loses its place to it', async () => {
+    const e = memory();
+    await e.commit(
+      ['a', 'b', 'c'].map((id, i) => ({ op: 'set' as const, collection: 'items', id, data: { n: i } })),
+    );
+    const events: ViewEvent[] = [];
+    e.listen(query('items', orderBy('n'), limit(2)), (ev) => events.push(ev));
+    await e.commit([{ op: 'set', collection: 'items', id: 'b', data: { n: 9 } }]);
+    const last = events.at(-1)!.changes.map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex]);
+    expect(last).toEqual([
+      ['removed', 'b', 1, -1],
+      ['added', 'c', -1, 1],
+    ]);
+  });
+
+  it('stays silent for writes that change nothing, and after unsubscribing', async () => {
+    const e = memory();
+    await e.commit([{ op: 'set', collection: 'items', id: 'a', data: { n: 1 } }]);
+    const events: ViewEvent[] = [];
+    const docs: (StoredDoc | null)[] = [];
+    const stop = e.listen(query('items', where('n', '==', 1)), (ev) => events.push(ev));
+    e.listenDoc('items', 'a', (d) => docs.push(d));
+    await e.commit([{ op: 'set', collection: 'items', id: 'a', data: { n: 1 } }]);
+    expect(events).toHaveLength(1);
+    expect(docs).toHaveLength(1);
+    stop();
+    await e.commit([{ op: 'set', collection: 'items', id: 'x', data: { n: 1 } }]);
+    expect(events).toHaveLength(1);
+  });
+
+  it('keeps working when a listener throws', async () => {
+    const e = memory();
+    const seen: number[] = [];
+    e.listen(query('items'), (ev) => {
+      if (ev.changes.some((c) => c.doc.id === 'bad')) throw new Error('listener fault');
+    });
+    e.listen(query('items'), (ev) => seen.push(ev.changes.length));
+    await e.commit([{ op: 'set', collection: 'items', id: 'bad', data: {} }]);
+    await e.commit([{ op: 'set', collection: 'items', id: 'good', data: {} }]);
+    expect(seen).toEqual([0, 1, 1]);
+  });
+});
+
+describe('commits', () => {
+  it('group commits of one turn but fail each on its own', async () => {
+    const e = memory();
+    const results = await Promise.allSettled([
+      e.commit([{ op: 'set', collection: 'items', id: 'a', data: { n: 1 } }]),
+      e.commit([{ op: 'update', collection: 'items', id: 'missing', data: { n: 1 } }]),
+      e.commit([{ op: 'update', collection: 'items', id: 'a', data: { m: 2 } }]),
+    ]);
+    expect(results.map((x) => x.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(e.get('items', 'a')!.data).toEqual({ n: 1, m: 2 });
+    expect(e.get('items', 'missing')).toBeNull();
+  });
+
+  it('refuse a commit whose read document changed, even within one group', async () => {
+    const e = memory();
+    await e.commit([{ op: 'set', collection: 'items', id: 'a', data: { n: 1 } }]);
+    const v = e.get('items', 'a')!.version;
+    const [first, second] = await Promise.allSettled([
+      e.commit([{ op: 'set', collection: 'items', id: 'a', data: { n: 2 } }], [{ collection: 'items', id: 'a', version: v }]),
+      e.commit([{ op: 'set', collection: 'items', id: 'a', data: { n: 3 } }], [{ collection: 'items', id: 'a', version: v }]),
+    ]);
+    expect(first.status).toBe('fulfilled');
+    expect(second.status === 'rejected' && (second.reason as { code: string }).code).toBe('aborted');
+    expect(e.get('items', 'a')!.data).toEqual({ n: 2 });
+  });
+
+  it('give increasing commit times even when the clock stands still', async () => {
+    const e = memory(() => 5000);
+    const a = await e.commit([{ op: 'set', collection: 'items', id: 'a', data: {} }]);
+    const b = await e.commit([{ op: 'set', collection: 'items', id: 'b', data: {} }]);
+    expect(b.commitTime.compareTo(a.commitTime)).toBeGreaterThan(0);
+  });
+
+  it('survive closing and opening the file again, indexes and versions included', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'docstore-'));
+    dirs.push(dir);
+    const file = join(dir, 'store.sqlite');
+    const first = openEngine({ file });
+    await first.commit([
+      { op: 'set', collection: 'items', id: 'a', data: { n: 1, t: Timestamp.fromMillis(1234.5), m: { $x: 'y' } } },
+      { op: 'set', collection: 'items', id: 'b', data: { n: '1' } },
+    ]);
+    const version = first.get('items', 'a')!.version;
+    first.close();
+    const second = openEngine({ file });
+    engines.push(second);
+    expect(second.query(query('items', where('n', '==', 1))).map((d) => d.data)).toEqual([
+      { n: 1, t: Timestamp.fromMillis(1234.5), m: { $x: 'y' } },
+    ]);
+    await second.commit([{ op: 'update', collection: 'items', id: 'a', data: { n: 2 } }]);
+    expect(second.get('items', 'a')!.version).toBeGreaterThan(version);
+  });
+});
