@@ -11,6 +11,7 @@ import {
   docComparator,
   effectiveOrder,
   equalityKey,
+  hasOrderFields,
   inQuery,
   type OrderedDoc,
 } from '../../src/platform/db/semantics';
@@ -48,8 +49,18 @@ class Collection {
   /** field -> equality key -> ids */
   readonly indexes = new Map<string, Map<string, Set<string>>>();
   private sortedIds: string[] | null = null;
+  /** Whether some id holds a character outside the basic plane (see `sortIds`). */
+  private wideIds = false;
 
   constructor(readonly name: string) {}
+
+  /**
+   * Sorts ids in UTF-8 byte order. While no id holds a surrogate pair that order is the plain
+   * UTF-16 order of the built-in sort, which is much faster than comparing code points.
+   */
+  sortIds(ids: string[]): string[] {
+    return this.wideIds ? ids.sort(compareUtf8) : ids.sort();
+  }
 
   index(field: string): Map<string, Set<string>> {
     let idx = this.indexes.get(field);
@@ -63,14 +74,17 @@ class Collection {
 
   /** Ids in document-id order. */
   ids(): string[] {
-    if (!this.sortedIds) this.sortedIds = [...this.docs.keys()].sort(compareUtf8);
+    if (!this.sortedIds) this.sortedIds = this.sortIds([...this.docs.keys()]);
     return this.sortedIds;
   }
 
   put(doc: StoredDoc): void {
     const old = this.docs.get(doc.id);
     if (old) for (const [field, idx] of this.indexes) removeFromIndex(idx, field, old);
-    else this.sortedIds = null;
+    else {
+      this.sortedIds = null;
+      if (/[\ud800-\udfff]/.test(doc.id)) this.wideIds = true;
+    }
     this.docs.set(doc.id, doc);
     for (const [field, idx] of this.indexes) addToIndex(idx, field, doc);
   }
@@ -315,8 +329,12 @@ export class DocStoreEngine implements Engine {
     validateQuery(q);
     const col = this.collections.get(q.collection);
     if (!col) return [];
-    const out = this.candidates(col, q).filter((d) => inQuery(d.data, q));
-    if (effectiveOrder(q).length > 0) out.sort(docComparator(q));
+    const { docs, exact } = this.candidates(col, q);
+    const ordered = effectiveOrder(q).length > 0;
+    let out = docs;
+    if (!exact) out = docs.filter((d) => inQuery(d.data, q));
+    else if (ordered) out = docs.filter((d) => hasOrderFields(d.data, q));
+    if (ordered) out.sort(docComparator(q));
     return q.limit !== undefined ? out.slice(0, q.limit) : out;
   }
 
@@ -327,33 +345,51 @@ export class DocStoreEngine implements Engine {
   /**
    * Documents that may match, in document-id order: found through the equality indexes where
    * the filters allow it (intersections for AND, unions for OR), else the whole collection.
+   * `exact` tells that the indexes answered every filter, so the candidates need no re-check.
    */
-  private candidates(col: Collection, q: Query): StoredDoc[] {
-    const ids = this.idsFor(col, { kind: 'and', filters: q.filters });
-    if (!ids) return col.ids().map((id) => col.docs.get(id)!);
-    return [...ids].sort(compareUtf8).map((id) => col.docs.get(id)!);
+  private candidates(col: Collection, q: Query): { docs: StoredDoc[]; exact: boolean } {
+    const found = this.idsFor(col, { kind: 'and', filters: q.filters });
+    if (!found) return { docs: col.ids().map((id) => col.docs.get(id)!), exact: false };
+    const ids = col.sortIds([...found.ids]);
+    const docs = new Array<StoredDoc>(ids.length);
+    for (let i = 0; i < ids.length; i++) docs[i] = col.docs.get(ids[i]!)!;
+    return { docs, exact: found.exact };
   }
 
   /** Ids that can satisfy a filter, or null when no index narrows it down. */
-  private idsFor(col: Collection, f: Filter): ReadonlySet<string> | null {
+  private idsFor(col: Collection, f: Filter): { ids: ReadonlySet<string>; exact: boolean } | null {
     if (f.kind === 'where') {
       if (f.op !== '==') return null;
-      return col.index(f.field).get(equalityKey(f.value)) ?? EMPTY;
+      return { ids: col.index(f.field).get(equalityKey(f.value)) ?? EMPTY, exact: true };
     }
     const parts = f.filters.map((x) => this.idsFor(col, x));
     if (f.kind === 'or') {
-      if (parts.some((p) => p === null)) return null;
       const union = new Set<string>();
-      for (const p of parts) for (const id of p!) union.add(id);
-      return union;
+      for (const p of parts) {
+        if (!p) return null;
+        for (const id of p.ids) union.add(id);
+      }
+      return { ids: union, exact: parts.every((p) => p!.exact) };
     }
-    const sets = parts.filter((p): p is ReadonlySet<string> => p !== null).sort((a, b) => a.size - b.size);
+    let exact = f.filters.length > 0;
+    const sets: ReadonlySet<string>[] = [];
+    for (const p of parts) {
+      if (!p) exact = false;
+      else {
+        sets.push(p.ids);
+        if (!p.exact) exact = false;
+      }
+    }
     if (sets.length === 0) return null;
-    const [smallest, ...rest] = sets;
-    if (rest.length === 0) return smallest!;
+    sets.sort((a, b) => a.size - b.size);
+    if (sets.length === 1) return { ids: sets[0]!, exact };
     const out = new Set<string>();
-    for (const id of smallest!) if (rest.every((s) => s.has(id))) out.add(id);
-    return out;
+    const smallest = sets[0]!;
+    outer: for (const id of smallest) {
+      for (let i = 1; i < sets.length; i++) if (!sets[i]!.has(id)) continue outer;
+      out.add(id);
+    }
+    return { ids: out, exact };
   }
 
   commit(writes: Write[], preconditions: Precondition[] = []): Promise<CommitResult> {
