@@ -46,7 +46,8 @@ function randomQuery(r: () => number): Query {
   const filters: Filter[] = [];
   const kind = r();
   if (kind < 0.4) filters.push(where(field(), '==', pick()), where(field(), '==', pick()));
-  else if (kind < 0.6) filters.push(or(where('a', '==', pick()), and(where('b', '==', pick()), where('c', '==', pick()))));
+  else if (kind < 0.6)
+    filters.push(or(where('a', '==', pick()), and(where('b', '==', pick()), where('c', '==', pick()))));
   else if (kind < 0.8) filters.push(where(field(), '>=', pick()));
   else filters.push(where(field(), '==', pick()));
   const q = query('items', ...filters);
@@ -93,7 +94,10 @@ describe('query planning', () => {
     await e.commit(writes);
     for (let i = 0; i < 300; i++) {
       const q = randomQuery(r);
-      expect(e.query(q).map((d) => d.id), JSON.stringify(q)).toEqual(reference(mirror, q));
+      expect(
+        e.query(q).map((d) => d.id),
+        JSON.stringify(q),
+      ).toEqual(reference(mirror, q));
       expect(e.count(q)).toBe(reference(mirror, q).length);
     }
   });
@@ -136,7 +140,10 @@ describe('live queries', () => {
       await e.commit(batch);
       expect(faults).toEqual([]);
       for (const v of views) {
-        expect(v.list.map((d) => d.id), JSON.stringify(v.q)).toEqual(reference(mirror, v.q));
+        expect(
+          v.list.map((d) => d.id),
+          JSON.stringify(v.q),
+        ).toEqual(reference(mirror, v.q));
       }
     }
   });
@@ -202,8 +209,14 @@ describe('commits', () => {
     await e.commit([{ op: 'set', collection: 'items', id: 'a', data: { n: 1 } }]);
     const v = e.get('items', 'a')!.version;
     const [first, second] = await Promise.allSettled([
-      e.commit([{ op: 'set', collection: 'items', id: 'a', data: { n: 2 } }], [{ collection: 'items', id: 'a', version: v }]),
-      e.commit([{ op: 'set', collection: 'items', id: 'a', data: { n: 3 } }], [{ collection: 'items', id: 'a', version: v }]),
+      e.commit(
+        [{ op: 'set', collection: 'items', id: 'a', data: { n: 2 } }],
+        [{ collection: 'items', id: 'a', version: v }],
+      ),
+      e.commit(
+        [{ op: 'set', collection: 'items', id: 'a', data: { n: 3 } }],
+        [{ collection: 'items', id: 'a', version: v }],
+      ),
     ]);
     expect(first.status).toBe('fulfilled');
     expect(second.status === 'rejected' && (second.reason as { code: string }).code).toBe('aborted');
@@ -223,7 +236,12 @@ describe('commits', () => {
     const file = join(dir, 'store.sqlite');
     const first = openEngine({ file });
     await first.commit([
-      { op: 'set', collection: 'items', id: 'a', data: { n: 1, t: Timestamp.fromMillis(1234.5), m: { $x: 'y' } } },
+      {
+        op: 'set',
+        collection: 'items',
+        id: 'a',
+        data: { n: 1, t: Timestamp.fromMillis(1234.5), m: { $x: 'y' } },
+      },
       { op: 'set', collection: 'items', id: 'b', data: { n: '1' } },
     ]);
     const version = first.get('items', 'a')!.version;

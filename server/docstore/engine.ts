@@ -26,15 +26,7 @@ import {
   type WriteValue,
 } from '../../src/platform/db/values';
 import { decodeData, encodeData, type Json } from '../../src/platform/db/wire';
-import type {
-  CommitResult,
-  Engine,
-  Precondition,
-  StoredDoc,
-  ViewChange,
-  ViewEvent,
-  Write,
-} from './types';
+import type { CommitResult, Engine, Precondition, StoredDoc, ViewChange, ViewEvent, Write } from './types';
 
 export interface EngineOptions {
   /** SQLite file, or ':memory:' for a store that lives as long as the process. */
@@ -279,8 +271,7 @@ export class DocStoreEngine implements Engine {
 
   private load(): void {
     const meta = this.db.prepare('SELECT value FROM meta WHERE key = ?').get('version') as
-      | { value: string }
-      | undefined;
+      { value: string } | undefined;
     this.version = meta ? Number(meta.value) : 0;
     const rows = this.db
       .prepare('SELECT collection, id, data, version, create_time, update_time FROM docs')
@@ -437,7 +428,10 @@ export class DocStoreEngine implements Engine {
           for (const pre of p.preconditions) {
             const cur = read(pre.collection, pre.id);
             if ((cur?.version ?? 0) !== pre.version) {
-              throw new DbError('aborted', 'A document read by the transaction changed before it was committed');
+              throw new DbError(
+                'aborted',
+                'A document read by the transaction changed before it was committed',
+              );
             }
           }
           const time = this.nextCommitTime();

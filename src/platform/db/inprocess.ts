@@ -29,7 +29,9 @@ function toDbError(e: unknown): DbError {
   return new DbError('internal', e instanceof Error ? e.message : String(e));
 }
 
-export function createInProcessDb(engine: Engine = openEngine({ file: ':memory:' })): Db & { engine: Engine } {
+export function createInProcessDb(
+  engine: Engine = openEngine({ file: ':memory:' }),
+): Db & { engine: Engine } {
   const commit = async (writes: Parameters<Engine['commit']>[0], pre?: Parameters<Engine['commit']>[1]) => {
     await engine.commit(writes, pre);
   };

@@ -78,11 +78,7 @@ export interface Db {
   get(collection: string, id: string): Promise<DocumentSnapshot>;
   getDocs(q: Query): Promise<QuerySnapshot>;
   count(q: Query): Promise<number>;
-  onSnapshot(
-    q: Query,
-    next: (snap: QuerySnapshot) => void,
-    error?: (err: DbError) => void,
-  ): Unsubscribe;
+  onSnapshot(q: Query, next: (snap: QuerySnapshot) => void, error?: (err: DbError) => void): Unsubscribe;
   onDocSnapshot(
     collection: string,
     id: string,

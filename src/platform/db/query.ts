@@ -43,7 +43,8 @@ export interface Query {
 }
 
 export function where(field: string, op: FilterOp, value: Value): FieldFilter {
-  if (op !== '==' && op !== '>=') throw new DbError('invalid-argument', `Unsupported query operator: ${String(op)}`);
+  if (op !== '==' && op !== '>=')
+    throw new DbError('invalid-argument', `Unsupported query operator: ${String(op)}`);
   return { kind: 'where', field, op, value };
 }
 
@@ -60,7 +61,8 @@ export function orderBy(field: string, direction: Direction = 'asc'): OrderBy {
 }
 
 export function limit(n: number): Limit {
-  if (!Number.isInteger(n) || n <= 0) throw new DbError('invalid-argument', `limit must be a positive whole number: ${n}`);
+  if (!Number.isInteger(n) || n <= 0)
+    throw new DbError('invalid-argument', `limit must be a positive whole number: ${n}`);
   return { kind: 'limit', limit: n };
 }
 

@@ -49,7 +49,7 @@ export function compareValues(a: Value, b: Value): number {
     case 0:
       return 0;
     case 1:
-      return (a === b ? 0 : a ? 1 : -1);
+      return a === b ? 0 : a ? 1 : -1;
     case 2:
       return compareNumbers(a as number, b as number);
     case 3:
@@ -114,8 +114,11 @@ export function getField(data: DocumentData, path: string): Value | undefined {
 }
 
 export function matchesFilter(data: DocumentData, f: Filter): boolean {
-  if (f.kind === 'and') return f.filters.every((x) => matchesFilter(data, x));
-  if (f.kind === 'or') return f.filters.some((x) => matchesFilter(data, x));
+  if (f.kind !== 'where') {
+    return f.kind === 'and'
+      ? f.filters.every((x) => matchesFilter(data, x))
+      : f.filters.some((x) => matchesFilter(data, x));
+  }
   const v = getField(data, f.field);
   if (v === undefined) return false;
   if (f.op === '==') return valuesEqual(v, f.value);

@@ -1,7 +1,13 @@
 // Optimistic transactions over the engine: reads remember each document's version, writes are
 // buffered, and the commit carries the versions as preconditions. A commit refused because a
 // read document changed runs the whole function again, a few times, with a growing random pause.
-import { DbError, TRANSACTION_ATTEMPTS, type DocumentSnapshot, type Transaction, type WriteBatch } from './port';
+import {
+  DbError,
+  TRANSACTION_ATTEMPTS,
+  type DocumentSnapshot,
+  type Transaction,
+  type WriteBatch,
+} from './port';
 import { validateCollection, validateDocId } from './query';
 import { assertWritable, cloneValue, isMap, type WriteData } from './values';
 import type { Precondition, Write } from '../../../server/docstore/types';

@@ -75,11 +75,7 @@ export type Primitive = string | number | boolean | null;
 export type Value = Primitive | Timestamp | Value[] | { [key: string]: Value };
 /** A value as a writer may hand it in: it may hold server-timestamp sentinels. */
 export type WriteValue =
-  | Primitive
-  | Timestamp
-  | ServerTimestamp
-  | WriteValue[]
-  | { [key: string]: WriteValue };
+  Primitive | Timestamp | ServerTimestamp | WriteValue[] | { [key: string]: WriteValue };
 
 export type DocumentData = { [key: string]: Value };
 export type WriteData = { [key: string]: WriteValue };

@@ -4,14 +4,7 @@
 //   {"$st":1}                the server-timestamp sentinel (writes only)
 //   {"$num":"NaN"}           NaN, Infinity, -Infinity and -0
 //   {"$map":{...}}           a map that has a key starting with "$"
-import {
-  isMap,
-  serverTimestamp,
-  ServerTimestamp,
-  Timestamp,
-  type Value,
-  type WriteValue,
-} from './values';
+import { isMap, serverTimestamp, ServerTimestamp, Timestamp, type Value, type WriteValue } from './values';
 
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 

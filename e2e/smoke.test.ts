@@ -1,0 +1,96 @@
+// The built application loads in Chromium from the embedded backend and shows its root page.
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer } from '../server/app';
+import { launchBrowser, openPhonePage } from './browser';
+
+const distDir = resolve('dist');
+const screenshotsDir = resolve('screenshots');
+
+let server: Awaited<ReturnType<typeof createServer>> | undefined;
+let baseUrl = '';
+let browser: Browser | undefined;
+let dataDir = '';
+
+beforeAll(async () => {
+  if (!existsSync(join(distDir, 'index.html'))) {
+    throw new Error('dist/ has no built application: run `npm run build` before the browser tests.');
+  }
+  dataDir = mkdtempSync(join(tmpdir(), 'school-e2e-'));
+  server = await createServer({
+    dataDir,
+    staticDir: distDir,
+    devToken: randomBytes(16).toString('hex'),
+    exposeDevToken: true,
+  });
+  baseUrl = await server.listen(0, '127.0.0.1');
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('the built application', () => {
+  it('shows the root page on a phone, served by the embedded backend', async () => {
+    const { context, page } = await openPhonePage(browser!);
+    const pageErrors: string[] = [];
+    page.on('pageerror', (err) => pageErrors.push(err.message));
+    const scripts: { url: string; body: string }[] = [];
+    const tokenStatuses: number[] = [];
+    page.on('response', (response) => {
+      const url = new URL(response.url());
+      if (url.pathname === '/dev/token') tokenStatuses.push(response.status());
+      if (url.pathname.endsWith('.js')) {
+        void response
+          .text()
+          .then((body) => scripts.push({ url: url.pathname, body }))
+          .catch(() => {});
+      }
+    });
+
+    try {
+      await page.goto(baseUrl, { waitUntil: 'load' });
+      const text = page.getByText('The sign-in screens arrive with the next release.');
+      await text.waitFor({ state: 'visible' });
+
+      const header = page.locator('header').first();
+      expect(await header.textContent()).toBe('School');
+      expect(await header.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(30, 77, 107)');
+      expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#1E4D6B');
+      // The page fits the phone: nothing wider than the screen.
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+
+      // The platform started against this server, and the Firebase SDK was never loaded.
+      expect(tokenStatuses).toEqual([200]);
+      await page.waitForLoadState('networkidle');
+      expect(scripts.length).toBeGreaterThan(0);
+      expect(scripts.filter((s) => s.body.includes('FirebaseError')).map((s) => s.url)).toEqual([]);
+      expect(pageErrors).toEqual([]);
+
+      mkdirSync(screenshotsDir, { recursive: true });
+      await page.screenshot({ path: join(screenshotsDir, 'root-placeholder.png'), fullPage: true });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('keeps the Firebase SDK out of the entry chunk of the build', () => {
+    const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+    const entries = [...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g)].map((m) => m[1]!);
+    const preloads = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)].map(
+      (m) => m[1]!,
+    );
+    expect(entries).toHaveLength(1);
+    for (const file of [...entries, ...preloads]) {
+      const body = readFileSync(join(distDir, file), 'utf8');
+      expect(body, file).not.toContain('FirebaseError');
+    }
+  });
+});

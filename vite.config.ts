@@ -1,0 +1,29 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig, loadEnv } from 'vite';
+import { localSettingsEnv } from './scripts/local-settings';
+
+// Unless the build is for Firebase, settings that nobody gave come from the embedded backend's
+// local values for its default data folder and address, so that a plain `npm run build` gives an
+// application that `npm start` can serve. Given values (environment, .env files) always win.
+function fillLocalSettings(mode: string): void {
+  const given = loadEnv(mode, process.cwd(), 'VITE_');
+  if ((given.VITE_BACKEND ?? 'local') !== 'local') return;
+  const local = localSettingsEnv({
+    dataDir: process.env.SCHOOL_DATA_DIR ?? 'data',
+    baseUrl: `http://localhost:${process.env.PORT ?? '8080'}`,
+    env: given,
+  });
+  for (const [name, value] of Object.entries(local)) process.env[name] ??= value;
+}
+
+export default defineConfig(({ mode }) => {
+  fillLocalSettings(mode);
+  return {
+    plugins: [react()],
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      sourcemap: true,
+    },
+  };
+});

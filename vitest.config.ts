@@ -1,0 +1,32 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vitest/config';
+
+const exclude = ['**/node_modules/**', 'dist/**', 'e2e/**', 'data/**'];
+
+// The global setup belongs to the root project only: projects that inherited it would run it
+// once each. What it provides reaches every project's tests all the same.
+export default defineConfig({
+  test: {
+    globalSetup: ['scripts/test-setup/firestore-emulator.ts'],
+    projects: [
+      {
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['{src,server,scripts,bench}/**/*.test.ts'],
+          exclude,
+        },
+      },
+      {
+        plugins: [react()],
+        test: {
+          name: 'dom',
+          environment: 'jsdom',
+          include: ['src/**/*.test.tsx'],
+          exclude,
+          setupFiles: ['scripts/test-setup/jsdom.ts'],
+        },
+      },
+    ],
+  },
+});
