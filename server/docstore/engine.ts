@@ -11,6 +11,7 @@ import {
   docComparator,
   effectiveOrder,
   equalityKey,
+  getField,
   hasOrderFields,
   inQuery,
   type OrderedDoc,
@@ -91,15 +92,7 @@ class Collection {
 }
 
 function fieldValue(doc: StoredDoc, field: string): Value | undefined {
-  // Indexes address top-level keys and dotted paths alike.
-  if (Object.prototype.hasOwnProperty.call(doc.data, field)) return doc.data[field];
-  if (!field.includes('.')) return undefined;
-  let cur: Value | undefined = doc.data;
-  for (const part of field.split('.')) {
-    if (!isMap(cur) || !Object.prototype.hasOwnProperty.call(cur, part)) return undefined;
-    cur = cur[part];
-  }
-  return cur;
+  return getField(doc.data, field);
 }
 
 function addToIndex(idx: Map<string, Set<string>>, field: string, doc: StoredDoc): void {
@@ -699,8 +692,16 @@ function applyWrites(
   return [...byKey.values()].filter((c) => c.before || c.after);
 }
 
+/**
+ * The stored form of a written value: sentinels become the commit time and timestamps keep
+ * whole microseconds, the precision of the store.
+ */
 function resolveSentinels(v: WriteValue, time: Timestamp): Value {
   if (isServerTimestamp(v)) return time;
+  if (v instanceof Timestamp) {
+    const micros = v.nanoseconds - (v.nanoseconds % 1000);
+    return micros === v.nanoseconds ? v : new Timestamp(v.seconds, micros);
+  }
   if (Array.isArray(v)) return v.map((x) => resolveSentinels(x, time));
   if (isMap(v)) {
     const out: { [k: string]: Value } = {};

@@ -77,16 +77,23 @@ export function query(collection: string, ...constraints: QueryConstraint[]): Qu
   return q;
 }
 
-/** Collection names are one path segment: no slash, not empty, not "." or "..". */
+/** A path segment: not empty, no slash, not "." or "..", and not of the reserved form __x__. */
+function validSegment(s: unknown): boolean {
+  return (
+    typeof s === 'string' && s !== '' && !s.includes('/') && s !== '.' && s !== '..' && !/^__.*__$/.test(s)
+  );
+}
+
+/** Collection names are one path segment. */
 export function validateCollection(name: string): void {
-  if (typeof name !== 'string' || name === '' || name.includes('/') || name === '.' || name === '..') {
+  if (!validSegment(name)) {
     throw new DbError('invalid-argument', `Invalid collection name: ${JSON.stringify(name)}`);
   }
 }
 
 /** Document ids are one path segment as well. */
 export function validateDocId(id: string): void {
-  if (typeof id !== 'string' || id === '' || id.includes('/') || id === '.' || id === '..') {
+  if (!validSegment(id)) {
     throw new DbError('invalid-argument', `Invalid document id: ${JSON.stringify(id)}`);
   }
 }

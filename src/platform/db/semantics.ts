@@ -101,10 +101,9 @@ export function equalityKey(v: Value): string {
   return `m{${keys.map((k) => `${JSON.stringify(k)}:${equalityKey(v[k]!)}`).join(',')}}`;
 }
 
-/** Reads a field by name or dotted path; undefined when any step is missing. */
+/** Reads a field by its path ("a" or "a.b" for the key b of the map a); undefined when missing. */
 export function getField(data: DocumentData, path: string): Value | undefined {
-  if (Object.prototype.hasOwnProperty.call(data, path)) return data[path];
-  if (!path.includes('.')) return undefined;
+  if (!path.includes('.')) return Object.prototype.hasOwnProperty.call(data, path) ? data[path] : undefined;
   let cur: Value | undefined = data;
   for (const part of path.split('.')) {
     if (!isMap(cur) || !Object.prototype.hasOwnProperty.call(cur, part)) return undefined;
@@ -122,8 +121,9 @@ export function matchesFilter(data: DocumentData, f: Filter): boolean {
   const v = getField(data, f.field);
   if (v === undefined) return false;
   if (f.op === '==') return valuesEqual(v, f.value);
-  // Range comparisons stay within the value's own type.
+  // Range comparisons stay within the value's own type; null and NaN have no range.
   if (f.value === null || typeRank(v) !== typeRank(f.value)) return false;
+  if (typeof f.value === 'number' && Number.isNaN(f.value)) return false;
   if (typeof v === 'number' && Number.isNaN(v)) return false;
   return compareValues(v, f.value) >= 0;
 }

@@ -109,15 +109,28 @@ export function cloneValue<T extends Value | WriteValue>(v: T): T {
   return v;
 }
 
+/** 0001-01-01T00:00:00Z and 9999-12-31T23:59:59Z, the range of stored timestamps. */
+const MIN_SECONDS = -62135596800;
+const MAX_SECONDS = 253402300799;
+
 /** Checks that a value can be stored, throwing a readable error for what cannot. */
-export function assertWritable(v: unknown, path = ''): asserts v is WriteValue {
+export function assertWritable(v: unknown, path = '', inList = false): asserts v is WriteValue {
   if (v === null || typeof v === 'string' || typeof v === 'boolean') return;
   if (typeof v === 'number') return;
-  if (v instanceof Timestamp || v instanceof ServerTimestamp) return;
+  if (v instanceof ServerTimestamp) {
+    if (inList) throw invalid(path, 'serverTimestamp() cannot stand inside a list');
+    return;
+  }
+  if (v instanceof Timestamp) {
+    if (v.seconds < MIN_SECONDS || v.seconds > MAX_SECONDS) {
+      throw invalid(path, 'timestamps must lie between the years 1 and 9999');
+    }
+    return;
+  }
   if (Array.isArray(v)) {
     v.forEach((x, i) => {
       if (Array.isArray(x)) throw invalid(`${path}[${i}]`, 'nested arrays cannot be stored');
-      assertWritable(x, `${path}[${i}]`);
+      assertWritable(x, `${path}[${i}]`, true);
     });
     return;
   }
@@ -125,7 +138,7 @@ export function assertWritable(v: unknown, path = ''): asserts v is WriteValue {
     for (const [k, x] of Object.entries(v as object)) {
       if (k === '') throw invalid(path, 'empty field names cannot be stored');
       if (x === undefined) throw invalid(path ? `${path}.${k}` : k, 'undefined cannot be stored');
-      assertWritable(x, path ? `${path}.${k}` : k);
+      assertWritable(x, path ? `${path}.${k}` : k, inList);
     }
     return;
   }
