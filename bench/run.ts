@@ -1,0 +1,275 @@
+// Benchmarks of the document store: query latency, live-update latency with many clients, and
+// durable commit throughput, for the embedded backend and, when its emulator is available, for
+// the production document store's emulator side by side. Prints figures; passes or fails nothing.
+//
+//   npm run bench                 everything
+//   BENCH_DOCS=20000 npm run bench  a smaller store
+//   BENCH_EMULATOR=0 npm run bench  the embedded backend alone
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { createServer } from '../server/app';
+import type { Db } from '../src/platform/db/port';
+import { createLocalDb } from '../src/platform/db/local';
+import { query, where, type Query } from '../src/platform/db/query';
+
+const DOCS = Number(process.env.BENCH_DOCS ?? 100_000);
+const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 100);
+const QUERIES_PER_CLIENT = 5;
+const QUERY_RUNS = 500;
+const UPDATE_RUNS = 300;
+const COMMIT_SECONDS = 3;
+
+const BRANCHES = Array.from({ length: 10 }, (_, i) => `Branch ${i + 1}`);
+const CLASSES = Array.from({ length: 12 }, (_, i) => `Class ${i + 1}`);
+const SECTIONS = ['A', 'B', 'C', 'D'];
+
+interface Figures {
+  queryP50: number;
+  queryP99: number;
+  queryRows: number;
+  updateP50: number;
+  updateP99: number;
+  commitsPerSecond: number;
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+function student(n: number): Record<string, string> {
+  return {
+    name: `Student ${n}`,
+    email: `parent${n}@example.test`,
+    branch: BRANCHES[n % BRANCHES.length]!,
+    classstandard: CLASSES[Math.floor(n / BRANCHES.length) % CLASSES.length]!,
+    sectionstandard: SECTIONS[Math.floor(n / (BRANCHES.length * CLASSES.length)) % SECTIONS.length]!,
+    batch: '2026-2027',
+    admissionid: `zev${String(n).padStart(3, '0')}`,
+  };
+}
+
+function classGroup(i: number): Query {
+  return query(
+    'students',
+    where('branch', '==', BRANCHES[i % BRANCHES.length]!),
+    where('classstandard', '==', CLASSES[Math.floor(i / BRANCHES.length) % CLASSES.length]!),
+    where(
+      'sectionstandard',
+      '==',
+      SECTIONS[Math.floor(i / (BRANCHES.length * CLASSES.length)) % SECTIONS.length]!,
+    ),
+  );
+}
+
+async function load(db: Db, label: string): Promise<void> {
+  const started = Date.now();
+  const CHUNK = 500;
+  for (let from = 0; from < DOCS; from += CHUNK * 8) {
+    const batches: Promise<void>[] = [];
+    for (let b = 0; b < 8 && from + b * CHUNK < DOCS; b++) {
+      const batch = db.batch();
+      for (let n = from + b * CHUNK; n < Math.min(DOCS, from + (b + 1) * CHUNK); n++) {
+        batch.set('students', `s${n}`, student(n));
+      }
+      batches.push(batch.commit());
+    }
+    await Promise.all(batches);
+  }
+  console.log(`  ${label}: loaded ${DOCS} documents in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+async function measureQuery(db: Db): Promise<{ p50: number; p99: number; rows: number }> {
+  const q = classGroup(7);
+  let rows = 0;
+  for (let i = 0; i < 20; i++) rows = (await db.getDocs(q)).size;
+  const times: number[] = [];
+  for (let i = 0; i < QUERY_RUNS; i++) {
+    const t = performance.now();
+    await db.getDocs(q);
+    times.push(performance.now() - t);
+  }
+  times.sort((a, b) => a - b);
+  return { p50: percentile(times, 50), p99: percentile(times, 99), rows };
+}
+
+/**
+ * Each client holds five live queries over attendance marks of distinct class groups; one
+ * writer adds a mark to one group after another, and the time from the start of the write to
+ * the callback on the client holding that group is recorded.
+ */
+async function measureUpdates(writer: Db, clients: Db[]): Promise<{ p50: number; p99: number }> {
+  const waiting = new Map<string, (t: number) => void>();
+  const stops: (() => void)[] = [];
+  let ready = 0;
+  const total = clients.length * QUERIES_PER_CLIENT;
+  await new Promise<void>((resolveAll) => {
+    clients.forEach((db, c) => {
+      for (let k = 0; k < QUERIES_PER_CLIENT; k++) {
+        const group = `g${c * QUERIES_PER_CLIENT + k}`;
+        let first = true;
+        stops.push(
+          db.onSnapshot(
+            query('attendance', where('group', '==', group), where('date', '==', '2026-12-22')),
+            (s) => {
+              if (first) {
+                first = false;
+                if (++ready === total) resolveAll();
+                return;
+              }
+              for (const ch of s.docChanges()) {
+                const done = waiting.get(ch.doc.id);
+                if (done && ch.type === 'added') {
+                  waiting.delete(ch.doc.id);
+                  done(performance.now());
+                }
+              }
+            },
+          ),
+        );
+      }
+    });
+  });
+  const times: number[] = [];
+  for (let i = 0; i < UPDATE_RUNS; i++) {
+    const group = `g${(i * 37) % total}`;
+    const id = `m${i}`;
+    const seen = new Promise<number>((r) => waiting.set(id, r));
+    const t = performance.now();
+    await writer.set('attendance', id, { group, date: '2026-12-22', status: 'Present' });
+    times.push((await seen) - t);
+  }
+  stops.forEach((s) => s());
+  times.sort((a, b) => a - b);
+  return { p50: percentile(times, 50), p99: percentile(times, 99) };
+}
+
+/** Single-document commits from 16 writers at once for a few seconds, each awaited. */
+async function measureCommits(db: Db): Promise<number> {
+  const until = Date.now() + COMMIT_SECONDS * 1000;
+  let n = 0;
+  await Promise.all(
+    Array.from({ length: 16 }, async (_, w) => {
+      while (Date.now() < until) {
+        await db.set('throughput', `w${w}-${n}`, { n: n++, at: Date.now() });
+      }
+    }),
+  );
+  return n / COMMIT_SECONDS;
+}
+
+async function runEmbedded(): Promise<Figures> {
+  const dir = mkdtempSync(join(tmpdir(), 'school-bench-'));
+  const token = 'bench-token';
+  const server = await createServer({ dataDir: dir, devToken: token });
+  const base = await server.listen(0);
+  const make = () =>
+    createLocalDb({ baseUrl: base, getToken: () => token, WebSocketImpl: WebSocket as never });
+  const writer = make();
+  const clients = Array.from({ length: CLIENTS }, make);
+  try {
+    console.log('embedded backend');
+    await load(writer, 'embedded');
+    const q = await measureQuery(writer);
+    const u = await measureUpdates(writer, clients);
+    const c = await measureCommits(writer);
+    return {
+      queryP50: q.p50,
+      queryP99: q.p99,
+      queryRows: q.rows,
+      updateP50: u.p50,
+      updateP99: u.p99,
+      commitsPerSecond: c,
+    };
+  } finally {
+    clients.forEach((d) => d.close());
+    writer.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function runEmulator(): Promise<Figures | null> {
+  if (process.env.BENCH_EMULATOR === '0') return null;
+  const { firestoreEmulatorAvailable, startFirestoreEmulator } =
+    await import('../scripts/firestore-emulator');
+  if (!firestoreEmulatorAvailable()) {
+    console.log('Firestore emulator not available: its side of the comparison is skipped');
+    return null;
+  }
+  const emulator = await startFirestoreEmulator();
+  const { initializeApp, deleteApp } = await import('firebase/app');
+  const { getFirestore, connectFirestoreEmulator, terminate } = await import('firebase/firestore');
+  const { createFirebaseDb } = await import('../src/platform/db/firebase');
+  const [host, port] = emulator.host.split(':') as [string, string];
+  const apps: ReturnType<typeof initializeApp>[] = [];
+  const make = (): Db => {
+    const app = initializeApp({ projectId: 'demo-bench' }, `bench-${apps.length}`);
+    apps.push(app);
+    const fs = getFirestore(app);
+    connectFirestoreEmulator(fs, host, Number(port));
+    return createFirebaseDb(fs);
+  };
+  try {
+    console.log('Firestore emulator');
+    const writer = make();
+    const clients = Array.from({ length: CLIENTS }, make);
+    await load(writer, 'emulator');
+    const q = await measureQuery(writer);
+    const u = await measureUpdates(writer, clients);
+    const c = await measureCommits(writer);
+    return {
+      queryP50: q.p50,
+      queryP99: q.p99,
+      queryRows: q.rows,
+      updateP50: u.p50,
+      updateP99: u.p99,
+      commitsPerSecond: c,
+    };
+  } finally {
+    for (const app of apps) {
+      await terminate(getFirestore(app)).catch(() => undefined);
+      await deleteApp(app).catch(() => undefined);
+    }
+    await emulator.stop();
+  }
+}
+
+function row(
+  label: string,
+  ours: number,
+  theirs: number | undefined,
+  unit: string,
+  target: string,
+  lowerIsBetter = true,
+): void {
+  const f = (x: number) => (unit === '/s' ? x.toFixed(0) : x.toFixed(2));
+  let ratio = '';
+  if (theirs !== undefined) {
+    const r = lowerIsBetter ? theirs / ours : ours / theirs;
+    ratio = `${r.toFixed(1)}x ${r >= 1 ? 'ahead' : 'behind'}`;
+  }
+  console.log(
+    `${label.padEnd(34)} ${(f(ours) + ' ' + unit).padStart(12)}  ${theirs === undefined ? ''.padStart(12) : (f(theirs) + ' ' + unit).padStart(12)}  ${target.padEnd(10)} ${ratio}`,
+  );
+}
+
+async function main(): Promise<void> {
+  console.log(`${DOCS} students, ${CLIENTS} live clients x ${QUERIES_PER_CLIENT} queries`);
+  const ours = await runEmbedded();
+  const theirs = await runEmulator();
+  console.log('');
+  console.log(`${'figure'.padEnd(34)} ${'embedded'.padStart(12)}  ${'emulator'.padStart(12)}  target`);
+  row(`query p50 (${ours.queryRows} rows)`, ours.queryP50, theirs?.queryP50, 'ms', '<= 2 ms');
+  row('query p99', ours.queryP99, theirs?.queryP99, 'ms', '');
+  row('commit -> other client p50', ours.updateP50, theirs?.updateP50, 'ms', '<= 5 ms');
+  row('commit -> other client p99', ours.updateP99, theirs?.updateP99, 'ms', '<= 25 ms');
+  row('durable commits', ours.commitsPerSecond, theirs?.commitsPerSecond, '/s', '>= 3000', false);
+  process.exit(0);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,66 @@
+// `npm run dev`: the embedded backend plus Vite's dev server with live reload. The page talks
+// to its own origin; Vite passes the backend's paths (WebSockets included) on to the backend.
+//   PORT             port of the dev server (default 5173)
+//   API_PORT         port of the backend (default 8081)
+//   SCHOOL_DATA_DIR  folder of the stored data (default ./data)
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createServer as createViteServer } from 'vite';
+import { createServer } from '../server/app';
+import { loadDevToken } from '../server/dev-token';
+import { localSettingsEnv } from './local-settings';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+function portFrom(text: string | undefined, fallback: number, name: string): number {
+  if (text === undefined || text === '') return fallback;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port <= 0 || port > 65535)
+    throw new Error(`${name} must be a port number: ${text}`);
+  return port;
+}
+
+async function main(): Promise<void> {
+  const port = portFrom(process.env.PORT, 5173, 'PORT');
+  const apiPort = portFrom(process.env.API_PORT, 8081, 'API_PORT');
+  const dataDir = resolve(process.env.SCHOOL_DATA_DIR || 'data');
+
+  // Vite reads the VITE_* settings from the environment of this process.
+  const settings = localSettingsEnv({ dataDir, baseUrl: `http://localhost:${port}` });
+  for (const [name, value] of Object.entries(settings)) process.env[name] = value;
+
+  const backend = await createServer({ dataDir, devToken: loadDevToken(dataDir), exposeDevToken: true });
+  const target = await backend.listen(apiPort, '127.0.0.1');
+
+  const vite = await createViteServer({
+    root: ROOT,
+    server: {
+      port,
+      strictPort: true,
+      proxy: {
+        '^/(db|school)(/|\\?|$)': { target, ws: true },
+        '^/(dev|health)(/|\\?|$)': { target },
+      },
+    },
+  });
+  await vite.listen();
+  vite.printUrls();
+  console.log(`The backend is at ${target} (data in ${dataDir}).`);
+
+  const stop = (): void => {
+    Promise.all([vite.close(), backend.close()]).then(
+      () => process.exit(0),
+      (e: unknown) => {
+        console.error(e);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

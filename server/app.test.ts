@@ -1,0 +1,412 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { createServer, type RunningServer, type ServerOptions } from './app';
+
+const TOKEN = 'test-token-for-the-app-tests';
+const servers: RunningServer[] = [];
+const dirs: string[] = [];
+
+afterEach(async () => {
+  for (const s of servers.splice(0)) await s.close();
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+function tempDir(): string {
+  const d = mkdtempSync(join(tmpdir(), 'school-app-'));
+  dirs.push(d);
+  return d;
+}
+
+async function start(
+  opts: Partial<ServerOptions> & { dataDir?: string } = {},
+): Promise<{ base: string; server: RunningServer }> {
+  const server = await createServer({
+    dataDir: opts.dataDir ?? join(tempDir(), 'data'),
+    devToken: TOKEN,
+    ...opts,
+  });
+  servers.push(server);
+  const base = await server.listen(0);
+  return { base, server };
+}
+
+async function post(
+  base: string,
+  path: string,
+  body: unknown,
+  init: { raw?: boolean; token?: string | null } = {},
+) {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  const token = init.token === undefined ? TOKEN : init.token;
+  if (token) headers.authorization = `Bearer ${token}`;
+  const res = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers,
+    body: init.raw ? (body as string) : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+describe('GET /health', () => {
+  it('answers ok', async () => {
+    const { base } = await start();
+    const res = await fetch(`${base}/health`);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ ok: true });
+  });
+});
+
+describe('malformed requests', () => {
+  const set = (data: unknown) => ({ writes: [{ op: 'set', collection: 'c', id: 'd', data }] });
+  const q = (query: unknown) => ({ query });
+  const cases: [string, string, unknown, boolean?][] = [
+    ['not JSON', '/db/commit', '{"writes": [', true],
+    ['an empty body', '/db/get', '', true],
+    ['a list instead of an object', '/db/get', [], false],
+    ['get without an id', '/db/get', { collection: 'c' }],
+    ['get with a numeric id', '/db/get', { collection: 'c', id: 5 }],
+    ['a collection with a slash', '/db/get', { collection: 'a/b', id: 'd' }],
+    ['an id of ".."', '/db/get', { collection: 'c', id: '..' }],
+    ['an overlong id', '/db/get', { collection: 'c', id: 'x'.repeat(1501) }],
+    ['commit without writes', '/db/commit', {}],
+    ['an unknown write', '/db/commit', { writes: [{ op: 'merge', collection: 'c', id: 'd', data: {} }] }],
+    ['a write that is null', '/db/commit', { writes: [null] }],
+    ['data that is a list', '/db/commit', set([1])],
+    ['data that is missing', '/db/commit', { writes: [{ op: 'update', collection: 'c', id: 'd' }] }],
+    ['a nested list', '/db/commit', set({ a: [[1]] })],
+    ['an empty field name', '/db/commit', set({ '': 1 })],
+    ['a malformed timestamp', '/db/commit', set({ t: { $ts: ['1', 0] } })],
+    ['timestamp nanoseconds out of range', '/db/commit', set({ t: { $ts: [1, 1e9] } })],
+    ['an unknown tag', '/db/commit', set({ t: { $ref: 'x' } })],
+    ['a tag beside other keys', '/db/commit', set({ t: { $ts: [1, 0], x: 1 } })],
+    ['a malformed number tag', '/db/commit', set({ n: { $num: 'lots' } })],
+    ['values nested too deeply', '/db/commit', set(JSON.parse(`${'{"a":'.repeat(40)}1${'}'.repeat(40)}`))],
+    [
+      'too many writes',
+      '/db/commit',
+      { writes: Array.from({ length: 501 }, (_, i) => ({ op: 'delete', collection: 'c', id: `d${i}` })) },
+    ],
+    ['preconditions that are not a list', '/db/commit', { writes: [], preconditions: {} }],
+    [
+      'a negative precondition version',
+      '/db/commit',
+      { writes: [], preconditions: [{ collection: 'c', id: 'd', version: -1 }] },
+    ],
+    ['a query that is missing', '/db/query', {}],
+    ['a query without filters', '/db/query', q({ collection: 'c', orderBy: [] })],
+    [
+      'an unsupported operator',
+      '/db/query',
+      q({ collection: 'c', filters: [{ kind: 'where', field: 'a', op: '<', value: 1 }], orderBy: [] }),
+    ],
+    [
+      'a condition without a value',
+      '/db/query',
+      q({ collection: 'c', filters: [{ kind: 'where', field: 'a', op: '==' }], orderBy: [] }),
+    ],
+    ['an empty or', '/db/count', q({ collection: 'c', filters: [{ kind: 'or', filters: [] }], orderBy: [] })],
+    [
+      'a server timestamp in a query',
+      '/db/query',
+      q({
+        collection: 'c',
+        filters: [{ kind: 'where', field: 'a', op: '==', value: { $st: 1 } }],
+        orderBy: [],
+      }),
+    ],
+    [
+      'a bad order direction',
+      '/db/query',
+      q({ collection: 'c', filters: [], orderBy: [{ kind: 'orderBy', field: 'a', direction: 'up' }] }),
+    ],
+    ['a limit of 0', '/db/query', q({ collection: 'c', filters: [], orderBy: [], limit: 0 })],
+    ['a fractional limit', '/db/count', q({ collection: 'c', filters: [], orderBy: [], limit: 1.5 })],
+    ['commits sent together without a list', '/db/commits', { commits: {} }],
+    ['an empty list of commits', '/db/commits', { commits: [] }],
+    [
+      'commits sent together over the cap',
+      '/db/commits',
+      {
+        commits: Array.from({ length: 3 }, () => ({
+          writes: Array.from({ length: 200 }, (_, i) => ({ op: 'delete', collection: 'c', id: `d${i}` })),
+        })),
+      },
+    ],
+    [
+      'a prototype key',
+      '/db/commit',
+      '{"writes":[{"op":"set","collection":"c","id":"d","data":{"__proto__":{"x":1}}}]}',
+      true,
+    ],
+  ];
+
+  it.each(cases)('answers 400 to %s', async (_name, path, body, raw) => {
+    const { base } = await start();
+    const res = await post(base, path, body, { raw: raw ?? false });
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ error: { code: 'invalid-argument', message: expect.any(String) } });
+  });
+
+  it('keeps serving after a run of bad requests, and stores nothing from them', async () => {
+    const { base } = await start();
+    for (const [, path, body, raw] of cases) await post(base, path, body, { raw: raw ?? false });
+    expect((await post(base, '/db/count', q({ collection: 'c', filters: [], orderBy: [] }))).body).toEqual({
+      count: 0,
+    });
+    expect((await post(base, '/db/commit', set({ ok: true }))).status).toBe(200);
+    expect((await post(base, '/db/get', { collection: 'c', id: 'd' })).body).toEqual({
+      version: expect.any(Number),
+      data: { ok: true },
+    });
+  });
+
+  it('refuses a body over the size cap with 413', async () => {
+    const { base } = await start();
+    const res = await post(base, '/db/commit', set({ text: 'x'.repeat(11 * 1024 * 1024) }));
+    expect(res.status).toBe(413);
+    expect(res.body).toMatchObject({ error: { code: 'invalid-argument' } });
+  });
+
+  it('answers unknown backend paths with a JSON 404', async () => {
+    const { base } = await start();
+    expect(await post(base, '/db/nothing', {})).toMatchObject({
+      status: 404,
+      body: { error: { code: 'not-found' } },
+    });
+    const res = await fetch(`${base}/db/get`);
+    expect(res.status).toBe(404);
+  });
+
+  it('answers a failed update of a missing document with not-found, and a stale precondition with aborted', async () => {
+    const { base } = await start();
+    expect(
+      await post(base, '/db/commit', {
+        writes: [{ op: 'update', collection: 'c', id: 'none', data: { a: 1 } }],
+      }),
+    ).toMatchObject({
+      status: 404,
+      body: { error: { code: 'not-found' } },
+    });
+    expect(
+      await post(base, '/db/commit', {
+        writes: [],
+        preconditions: [{ collection: 'c', id: 'none', version: 3 }],
+      }),
+    ).toMatchObject({ status: 409, body: { error: { code: 'aborted' } } });
+  });
+});
+
+describe('POST /db/commits', () => {
+  it('applies commits sent together in order, each succeeding or failing on its own', async () => {
+    const { base } = await start();
+    const res = await post(base, '/db/commits', {
+      commits: [
+        { writes: [{ op: 'set', collection: 'c', id: 'a', data: { v: 1 } }] },
+        { writes: [{ op: 'update', collection: 'c', id: 'missing', data: { v: 1 } }] },
+        { writes: [{ op: 'set', collection: 'c/x', id: 'a', data: {} }] },
+        'not a commit',
+        { writes: [{ op: 'update', collection: 'c', id: 'a', data: { w: 2 } }] },
+        { writes: [], preconditions: [{ collection: 'c', id: 'a', version: 1 }] },
+      ],
+    });
+    expect(res.status).toBe(200);
+    expect(
+      (res.body.results as unknown[]).map((r) => (r as { error?: { code: string } }).error?.code ?? 'ok'),
+    ).toEqual(['ok', 'not-found', 'invalid-argument', 'invalid-argument', 'ok', 'aborted']);
+    expect((await post(base, '/db/get', { collection: 'c', id: 'a' })).body.data).toEqual({ v: 1, w: 2 });
+  });
+
+  it('checks access for each commit', async () => {
+    const { base } = await start();
+    const res = await post(
+      base,
+      '/db/commits',
+      { commits: [{ writes: [] }, { writes: [] }] },
+      { token: null },
+    );
+    expect(res.body.results).toEqual([
+      { error: { code: 'unauthenticated', message: expect.any(String) } },
+      { error: { code: 'unauthenticated', message: expect.any(String) } },
+    ]);
+  });
+});
+
+describe('the listen socket with bad input', () => {
+  function open(
+    base: string,
+  ): Promise<{ ws: WebSocket; next: () => Promise<Record<string, unknown>>; closed: Promise<number> }> {
+    const ws = new WebSocket(`${base.replace('http', 'ws')}/db/listen`);
+    const queue: Record<string, unknown>[] = [];
+    const waiting: ((m: Record<string, unknown>) => void)[] = [];
+    ws.on('message', (data) => {
+      const m = JSON.parse(String(data)) as Record<string, unknown>;
+      const w = waiting.shift();
+      if (w) w(m);
+      else queue.push(m);
+    });
+    const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+    const next = () =>
+      new Promise<Record<string, unknown>>((resolve) => {
+        const m = queue.shift();
+        if (m) resolve(m);
+        else waiting.push(resolve);
+      });
+    return new Promise((resolve, reject) => {
+      ws.on('open', () => resolve({ ws, next, closed }));
+      ws.on('error', reject);
+    });
+  }
+
+  it('closes a socket whose first message is not auth', async () => {
+    const { base } = await start();
+    const { ws, closed } = await open(base);
+    ws.send(JSON.stringify({ op: 'listen', sid: 1, query: { collection: 'c', filters: [], orderBy: [] } }));
+    expect(await closed).toBe(1008);
+  });
+
+  it('answers each bad message with an error and keeps the socket working', async () => {
+    const { base } = await start();
+    const { ws, next } = await open(base);
+    ws.send(JSON.stringify({ op: 'auth', token: TOKEN }));
+    const good = { collection: 'c', filters: [], orderBy: [] };
+    const bad: [unknown, unknown][] = [
+      ['{not json', null],
+      [{ op: 'listen', query: good }, null],
+      [{ op: 'listen', sid: 1.5, query: good }, null],
+      [{ op: 'dance', sid: 2 }, 2],
+      [{ op: 'listen', sid: 3, query: { collection: '', filters: [], orderBy: [] } }, 3],
+      [{ op: 'listen', sid: 4, query: { collection: 'c', filters: [{ kind: 'where' }], orderBy: [] } }, 4],
+      [{ op: 'listenDoc', sid: 5, collection: 'c', id: 'a/b' }, 5],
+      [{ op: 'auth', token: TOKEN }, null],
+    ];
+    for (const [msg, sid] of bad) {
+      ws.send(typeof msg === 'string' ? msg : JSON.stringify(msg));
+      const reply = await next();
+      expect(reply).toEqual({
+        ...(sid === null ? {} : { sid }),
+        error: { code: 'invalid-argument', message: expect.any(String) },
+      });
+    }
+    ws.send(JSON.stringify({ op: 'listen', sid: 7, query: good }));
+    expect(await next()).toEqual({ sid: 7, changes: [] });
+    ws.send(JSON.stringify({ op: 'listen', sid: 7, query: good }));
+    expect(await next()).toMatchObject({ sid: 7, error: { code: 'invalid-argument' } });
+    await post(base, '/db/commit', {
+      writes: [{ op: 'set', collection: 'c', id: 'x', data: { t: { $ts: [5, 6000] } } }],
+    });
+    expect(await next()).toEqual({
+      sid: 7,
+      changes: [{ type: 'added', id: 'x', data: { t: { $ts: [5, 6000] } }, oldIndex: -1, newIndex: 0 }],
+    });
+    ws.close();
+  });
+});
+
+describe('durability', () => {
+  it('keeps every acknowledged write across a restart on the same data folder', async () => {
+    const dataDir = join(tempDir(), 'data');
+    const first = await start({ dataDir });
+    const data = {
+      name: 'Asha',
+      marks: [1, 2.5, { $num: '-0' }, { $num: 'NaN' }],
+      at: { $ts: [1700000000, 123456000] },
+      nested: { $map: { $odd: 'key', deep: { ok: true } } },
+      nothing: null,
+    };
+    const commits = [
+      { writes: [{ op: 'set', collection: 'students', id: 's1', data }] },
+      {
+        writes: [
+          { op: 'set', collection: 'students', id: 's2', data: { name: 'Ravi', created: { $st: 1 } } },
+        ],
+      },
+      {
+        writes: [
+          { op: 'update', collection: 'students', id: 's2', data: { 'grade.section': 'B' } },
+          { op: 'set', collection: 'students', id: 'gone', data: { x: 1 } },
+        ],
+      },
+      { writes: [{ op: 'delete', collection: 'students', id: 'gone' }] },
+    ];
+    for (const c of commits) expect((await post(first.base, '/db/commit', c)).status).toBe(200);
+    const before = await Promise.all(
+      ['s1', 's2', 'gone'].map((id) => post(first.base, '/db/get', { collection: 'students', id })),
+    );
+    expect(before[0]!.body.data).toEqual(data);
+    expect(before[1]!.body.data).toEqual({
+      name: 'Ravi',
+      created: { $ts: expect.any(Array) },
+      grade: { section: 'B' },
+    });
+    expect(before[2]!.body).toEqual({ version: 0 });
+
+    await first.server.close();
+    servers.splice(servers.indexOf(first.server), 1);
+
+    const second = await start({ dataDir });
+    const after = await Promise.all(
+      ['s1', 's2', 'gone'].map((id) => post(second.base, '/db/get', { collection: 'students', id })),
+    );
+    expect(after.map((r) => r.body)).toEqual(before.map((r) => r.body));
+    const query = {
+      collection: 'students',
+      filters: [{ kind: 'where', field: 'grade.section', op: '==', value: 'B' }],
+      orderBy: [],
+    };
+    expect((await post(second.base, '/db/query', { query })).body).toEqual({
+      docs: [{ id: 's2', data: before[1]!.body.data }],
+    });
+
+    // Versions carry on from where they were, so a read made before the restart still guards.
+    const stale = { collection: 'students', id: 's2', version: (before[1]!.body.version as number) - 1 };
+    expect((await post(second.base, '/db/commit', { writes: [], preconditions: [stale] })).status).toBe(409);
+    const fresh = { collection: 'students', id: 's2', version: before[1]!.body.version };
+    expect((await post(second.base, '/db/commit', { writes: [], preconditions: [fresh] })).status).toBe(200);
+  });
+});
+
+describe('serving the built application', () => {
+  function buildDir(): string {
+    const dir = join(tempDir(), 'dist');
+    mkdirSync(join(dir, 'assets'), { recursive: true });
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>School</title>');
+    writeFileSync(join(dir, 'assets', 'app-1234.js'), 'console.log(1)');
+    return dir;
+  }
+
+  it.each([
+    ['/', 200, 'text/html', 'School'],
+    ['/students/list', 200, 'text/html', 'School'],
+    ['/assets/app-1234.js', 200, 'javascript', 'console.log(1)'],
+    ['/assets/missing.js', 404, 'application/json', 'not-found'],
+    ['/db/nothing', 404, 'application/json', 'not-found'],
+    ['/school/nothing', 404, 'application/json', 'not-found'],
+  ])('GET %s answers %i', async (path, status, type, text) => {
+    const { base } = await start({ staticDir: buildDir() });
+    const res = await fetch(`${base}${path}`);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toContain(type);
+    expect(await res.text()).toContain(text);
+  });
+
+  it('still answers the backend endpoints', async () => {
+    const { base } = await start({ staticDir: buildDir() });
+    expect(await (await fetch(`${base}/health`)).json()).toEqual({ ok: true });
+    expect((await post(base, '/db/get', { collection: 'c', id: 'd' })).body).toEqual({ version: 0 });
+  });
+});
+
+describe('GET /dev/token', () => {
+  it('hands out the development token only when told to', async () => {
+    const exposed = await start({ exposeDevToken: true });
+    const res = await fetch(`${exposed.base}/dev/token`);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ token: TOKEN });
+
+    const hidden = await start({ exposeDevToken: false });
+    expect((await fetch(`${hidden.base}/dev/token`)).status).toBe(404);
+  });
+});

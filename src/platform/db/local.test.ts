@@ -1,0 +1,306 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer as createHttpServer, type Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { WebSocket as NodeWebSocket } from 'ws';
+import { createServer, type RunningServer } from '../../../server/app';
+import { dbContract } from './contract';
+import { createLocalDb } from './local';
+import { DbError, type Db, type DocumentSnapshot, type QuerySnapshot } from './port';
+import { limit, orderBy, query, where } from './query';
+import { Timestamp } from './values';
+
+const TOKEN = 'local-adapter-test-token';
+const WebSocketImpl = NodeWebSocket as unknown as typeof WebSocket;
+
+interface Started {
+  server: RunningServer;
+  base: string;
+  stop(): Promise<void>;
+}
+
+async function startServer(): Promise<Started> {
+  const dir = mkdtempSync(join(tmpdir(), 'local-db-'));
+  const server = await createServer({ dataDir: join(dir, 'data'), devToken: TOKEN });
+  const base = await server.listen(0, '127.0.0.1');
+  return {
+    server,
+    base,
+    async stop() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+dbContract('local', async () => {
+  const s = await startServer();
+  const db = createLocalDb({ baseUrl: s.base, getToken: () => TOKEN, WebSocketImpl });
+  return {
+    db,
+    cleanup: async () => {
+      db.close();
+      await s.stop();
+    },
+  };
+});
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c();
+});
+
+async function started(): Promise<Started> {
+  const s = await startServer();
+  cleanups.push(() => s.stop());
+  return s;
+}
+
+function localDb(
+  base: string,
+  token: string | null,
+  impl: typeof WebSocket = WebSocketImpl,
+): Db & { close(): void } {
+  const db = createLocalDb({ baseUrl: base, getToken: () => token, WebSocketImpl: impl });
+  cleanups.push(() => db.close());
+  return db;
+}
+
+/** Collects what a listener is told and lets a test wait for the n-th call. */
+class Recorder<T> {
+  readonly seen: T[] = [];
+  readonly errors: DbError[] = [];
+  private waiters: { n: number; resolve: () => void }[] = [];
+  readonly next = (v: T): void => {
+    this.seen.push(v);
+    this.wake();
+  };
+  readonly error = (e: DbError): void => {
+    this.errors.push(e);
+    this.wake();
+  };
+  private wake(): void {
+    const total = this.seen.length + this.errors.length;
+    this.waiters = this.waiters.filter((w) => (total >= w.n ? (w.resolve(), false) : true));
+  }
+  /** Resolves once `n` calls (snapshots and errors together) have arrived. */
+  until(n: number): Promise<void> {
+    if (this.seen.length + this.errors.length >= n) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push({ n, resolve }));
+  }
+}
+
+async function rejection(p: Promise<unknown>): Promise<DbError> {
+  try {
+    await p;
+  } catch (e) {
+    expect(e).toBeInstanceOf(DbError);
+    return e as DbError;
+  }
+  throw new Error('expected a rejection');
+}
+
+/** A port with nothing listening on it. */
+async function deadAddress(): Promise<string> {
+  const srv = createHttpServer();
+  await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+  const port = (srv.address() as AddressInfo).port;
+  await new Promise<void>((r) => srv.close(() => r()));
+  return `http://127.0.0.1:${port}`;
+}
+
+describe('reconnection', () => {
+  it('subscribes every live listener again after a dropped socket, with one fresh snapshot each', async () => {
+    const s = await started();
+    // Every raw connection that reaches the server, so that the test can cut them.
+    const sockets: Socket[] = [];
+    s.server.app.server.on('upgrade', (_req, socket: Socket) => sockets.push(socket));
+
+    // While the gate is shut, connection attempts go to a server that refuses every upgrade,
+    // so the outage lasts exactly as long as the test wants.
+    const refuser: Server = createHttpServer();
+    refuser.on('upgrade', (_req, socket: Socket) => socket.destroy());
+    await new Promise<void>((r) => refuser.listen(0, '127.0.0.1', r));
+    cleanups.push(() => new Promise<void>((r) => refuser.close(() => r())));
+    const refused = `ws://127.0.0.1:${(refuser.address() as AddressInfo).port}/db/listen`;
+    let gateOpen = true;
+    let attempts = 0;
+    let attemptWaiter: (() => void) | null = null;
+    class GatedSocket extends NodeWebSocket {
+      constructor(url: string) {
+        super(gateOpen ? url : refused);
+        attempts++;
+        attemptWaiter?.();
+      }
+    }
+
+    const db = localDb(s.base, TOKEN, GatedSocket as unknown as typeof WebSocket);
+    await db.set('pupils', 'p1', { n: 1, name: 'Asha' });
+    const live = new Recorder<QuerySnapshot>();
+    const doc = new Recorder<DocumentSnapshot>();
+    const stopped = new Recorder<QuerySnapshot>();
+    db.onSnapshot(query('pupils', orderBy('n')), live.next, live.error);
+    db.onDocSnapshot('pupils', 'p1', doc.next, doc.error);
+    const stop = db.onSnapshot(query('pupils'), stopped.next, stopped.error);
+    await Promise.all([live.until(1), doc.until(1), stopped.until(1)]);
+    expect(attempts).toBe(1);
+
+    gateOpen = false;
+    const retried = new Promise<void>((r) => (attemptWaiter = r));
+    for (const sock of sockets) sock.destroy();
+    await retried; // the client has seen the drop and is trying again
+
+    // Meanwhile: writes over HTTP still work, and one listener is stopped.
+    await db.update('pupils', 'p1', { name: 'Asha K' });
+    await db.set('pupils', 'p2', { n: 2, name: 'Ravi' });
+    stop();
+    expect(live.seen).toHaveLength(1);
+    expect(doc.seen).toHaveLength(1);
+
+    gateOpen = true;
+    await Promise.all([live.until(2), doc.until(2)]);
+    const fresh = live.seen[1]!;
+    expect(fresh.docs.map((d) => d.data())).toEqual([
+      { n: 1, name: 'Asha K' },
+      { n: 2, name: 'Ravi' },
+    ]);
+    expect(fresh.docChanges().map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex])).toEqual([
+      ['added', 'p1', -1, 0],
+      ['added', 'p2', -1, 1],
+    ]);
+    expect(doc.seen[1]!.data()).toEqual({ n: 1, name: 'Asha K' });
+
+    // The listeners carry on from the fresh snapshot, with nothing else in between.
+    await db.set('pupils', 'p0', { n: 0, name: 'Meera' });
+    await live.until(3);
+    await db.update('pupils', 'p1', { name: 'Asha Kumar' });
+    await Promise.all([live.until(4), doc.until(3)]);
+    expect(live.seen).toHaveLength(4);
+    expect(live.seen[2]!.docChanges().map((c) => [c.type, c.doc.id, c.newIndex])).toEqual([
+      ['added', 'p0', 0],
+    ]);
+    expect(live.seen[3]!.docs.map((d) => d.id)).toEqual(['p0', 'p1', 'p2']);
+    expect(doc.seen).toHaveLength(3);
+    expect(doc.seen[2]!.get('name')).toBe('Asha Kumar');
+    expect(stopped.seen).toHaveLength(1);
+    expect([live.errors, doc.errors, stopped.errors]).toEqual([[], [], []]);
+    expect(attempts).toBeGreaterThanOrEqual(3);
+  });
+});
+
+describe('access without a valid token', () => {
+  const lookup = query('users', where('name', '==', 'asha'), limit(1));
+
+  it.each([
+    ['no token', null],
+    ['a wrong token', 'not-the-token'],
+  ])('with %s, only the look-up of a user by name works', async (_name, token) => {
+    const s = await started();
+    await localDb(s.base, TOKEN).set('users', 'u1', { name: 'asha', role: 'teacher' });
+    const db = localDb(s.base, token);
+
+    const found = await db.getDocs(lookup);
+    expect(found.docs.map((d) => [d.id, d.data()])).toEqual([['u1', { name: 'asha', role: 'teacher' }]]);
+
+    const refusedCalls: [string, () => Promise<unknown>][] = [
+      ['get', () => db.get('users', 'u1')],
+      ['query without limit', () => db.getDocs(query('users', where('name', '==', 'asha')))],
+      ['count', () => db.count(lookup)],
+      ['set', () => db.set('users', 'u2', { name: 'x' })],
+      ['add', () => db.add('users', { name: 'x' })],
+      ['batch', () => db.batch().delete('users', 'u1').commit()],
+      ['transaction', () => db.runTransaction(async (tx) => (await tx.get('users', 'u1')).exists)],
+    ];
+    for (const [what, call] of refusedCalls) {
+      expect([what, (await rejection(call())).code]).toEqual([what, 'unauthenticated']);
+    }
+
+    const live = new Recorder<QuerySnapshot>();
+    const doc = new Recorder<DocumentSnapshot>();
+    db.onSnapshot(lookup, live.next, live.error);
+    db.onDocSnapshot('users', 'u1', doc.next, doc.error);
+    await Promise.all([live.until(1), doc.until(1)]);
+    expect([live.seen, doc.seen]).toEqual([[], []]);
+    expect([live.errors[0]?.code, doc.errors[0]?.code]).toEqual(['unauthenticated', 'unauthenticated']);
+
+    // Nothing was written by the refused calls.
+    expect((await localDb(s.base, TOKEN).getDocs(query('users'))).size).toBe(1);
+  });
+});
+
+describe('errors raised on the client', () => {
+  it('refuses bad arguments before any request, and reports an unreachable server as unavailable', async () => {
+    const db = localDb(await deadAddress(), TOKEN);
+    const bad: [string, () => Promise<unknown>][] = [
+      ['collection with a slash', () => db.set('a/b', 'x', { a: 1 })],
+      ['empty id', () => db.update('c', '', { a: 1 })],
+      ['undefined value', () => db.set('c', 'x', { a: undefined } as never)],
+      ['unsupported value', () => db.add('c', { at: new Date() } as never)],
+      ['nested list', () => db.set('c', 'x', { a: [[1]] } as never)],
+      ['undefined in a query', () => db.getDocs(query('c', where('a', '==', undefined as never)))],
+      ['bad collection in a read', () => db.get('..', 'x')],
+    ];
+    for (const [what, call] of bad) {
+      expect([what, (await rejection(call())).code]).toEqual([what, 'invalid-argument']);
+    }
+    expect(() => db.batch().set('c', 'x', { a: undefined } as never)).toThrow(
+      expect.objectContaining({ code: 'invalid-argument' }),
+    );
+    for (const call of [() => db.get('c', 'x'), () => db.set('c', 'x', { at: Timestamp.fromMillis(5) })]) {
+      expect((await rejection(call())).code).toBe('unavailable');
+    }
+  });
+});
+
+describe('commits made at the same time', () => {
+  it('travel together, and succeed or fail each on its own, in the order they were made', async () => {
+    const s = await started();
+    const db = localDb(s.base, TOKEN);
+    let commitRequests = 0;
+    s.server.app.server.on('request', (req) => {
+      if (req.url?.startsWith('/db/commit')) commitRequests++;
+    });
+    const outcomes = await Promise.allSettled([
+      db.set('marks', 'm1', { v: 1 }),
+      db.update('marks', 'missing', { v: 1 }),
+      db.update('marks', 'm1', { v: 2 }),
+      db.batch().set('marks', 'm2', { v: 1 }).update('marks', 'nobody', { v: 1 }).commit(),
+      ...Array.from({ length: 600 }, (_, i) => db.set('marks', `bulk${i}`, { i })),
+      db.runTransaction(async (tx) => {
+        const m1 = await tx.get('marks', 'm1');
+        tx.set('marks', 'm3', { seen: m1.get('v') ?? null });
+      }),
+    ]);
+    const codes = outcomes.map((o) => (o.status === 'fulfilled' ? 'ok' : (o.reason as DbError).code));
+    expect(codes.slice(0, 4)).toEqual(['ok', 'not-found', 'ok', 'not-found']);
+    expect(codes.slice(4)).toEqual(Array(601).fill('ok'));
+    expect((await db.get('marks', 'm1')).data()).toEqual({ v: 2 });
+    expect((await db.get('marks', 'm2')).exists).toBe(false);
+    expect(await db.count(query('marks'))).toBe(602);
+    // 605 commits of one write or a few: a handful of requests, none over the server's cap.
+    expect(commitRequests).toBeLessThan(10);
+  });
+});
+
+describe('transactions', () => {
+  it('gives up with aborted after five attempts that all lose the race', async () => {
+    const s = await started();
+    const db = localDb(s.base, TOKEN);
+    const other = localDb(s.base, TOKEN);
+    await db.set('counters', 'c', { n: 0 });
+    let attempts = 0;
+    const err = await rejection(
+      db.runTransaction(async (tx) => {
+        attempts++;
+        const snap = await tx.get('counters', 'c');
+        await other.update('counters', 'c', { n: (snap.get('n') as number) + 100 });
+        tx.update('counters', 'c', { n: (snap.get('n') as number) + 1 });
+      }),
+    );
+    expect(err.code).toBe('aborted');
+    expect(attempts).toBe(5);
+    expect((await db.get('counters', 'c')).data()).toEqual({ n: 500 });
+  });
+});

@@ -1,0 +1,511 @@
+// The local adapter: the document-store port over the embedded backend. One-shot reads and
+// every commit go over HTTP; live queries and document listeners share one WebSocket, opened
+// when the first listener starts. A dropped socket is opened again (with a growing, capped
+// pause) and every live listener subscribes anew; its next snapshot is then a fresh copy of
+// the whole current result.
+import type { Precondition, Write } from '../../../server/docstore/types';
+import {
+  DbError,
+  type Db,
+  type DbErrorCode,
+  type DocumentSnapshot,
+  type QuerySnapshot,
+  type Transaction,
+  type Unsubscribe,
+} from './port';
+import { validateCollection, validateDocId, type Filter, type Query } from './query';
+import { LiveView, makeDocSnapshot, makeQuerySnapshot, type WireChange } from './snapshots';
+import { autoId, checkedWrite, makeBatch, runOptimisticTransaction } from './transaction';
+import { assertWritable, isServerTimestamp, type DocumentData } from './values';
+import { decodeData, encodeData, encodeValue, type Json } from './wire';
+
+export interface LocalDbOptions {
+  /** Address of the embedded backend, such as http://localhost:8080. */
+  baseUrl: string;
+  /** The bearer token sent with every request; null when signed out. */
+  getToken: () => string | null;
+  /** The WebSocket class to use where the platform has none of its own. */
+  WebSocketImpl?: typeof WebSocket;
+}
+
+/** Pause before the first new connection attempt after a drop; it doubles up to the cap. */
+const RECONNECT_FIRST_MS = 250;
+const RECONNECT_MAX_MS = 10_000;
+/** Longest that a transaction waits for this client's retrying transactions before going ahead. */
+const YIELD_MAX_MS = 2_000;
+const OPEN = 1;
+/** Writes and preconditions that commits sent together may hold in all (the server's cap). */
+const MAX_SHARED_WEIGHT = 500;
+
+const ERROR_CODES: ReadonlySet<string> = new Set<DbErrorCode>([
+  'not-found',
+  'already-exists',
+  'aborted',
+  'permission-denied',
+  'unauthenticated',
+  'invalid-argument',
+  'failed-precondition',
+  'unavailable',
+  'internal',
+]);
+
+function toError(e: unknown): DbError {
+  if (e instanceof DbError) return e;
+  return new DbError('internal', e instanceof Error ? e.message : String(e));
+}
+
+function serverError(body: unknown, fallback: DbErrorCode, fallbackMessage: string): DbError {
+  const err = (body as { error?: { code?: unknown; message?: unknown } } | null)?.error;
+  if (err && typeof err.code === 'string' && ERROR_CODES.has(err.code)) {
+    return new DbError(err.code as DbErrorCode, typeof err.message === 'string' ? err.message : err.code);
+  }
+  return new DbError(fallback, fallbackMessage);
+}
+
+function invalid(message: string): DbError {
+  return new DbError('invalid-argument', message);
+}
+
+/** The query in its wire form, after the checks that can be made without asking the server. */
+function encodeQuery(q: Query): Json {
+  if (typeof q !== 'object' || q === null) throw invalid('Not a query');
+  validateCollection(q.collection);
+  if (!Array.isArray(q.filters) || !Array.isArray(q.orderBy)) throw invalid('Malformed query');
+  const filter = (f: Filter): Json => {
+    if (f?.kind === 'where') {
+      if (f.value === undefined) throw invalid(`Query condition on "${f.field}" has no value`);
+      assertWritable(f.value);
+      if (isServerTimestamp(f.value)) throw invalid('serverTimestamp() cannot be used in a query');
+      return { kind: 'where', field: f.field, op: f.op, value: encodeValue(f.value) };
+    }
+    if ((f?.kind === 'and' || f?.kind === 'or') && Array.isArray(f.filters)) {
+      return { kind: f.kind, filters: f.filters.map(filter) };
+    }
+    throw invalid('Malformed query filter');
+  };
+  const out: { [key: string]: Json } = {
+    collection: q.collection,
+    filters: q.filters.map(filter),
+    orderBy: q.orderBy.map((o) => ({ kind: 'orderBy', field: o.field, direction: o.direction })),
+  };
+  if (q.limit !== undefined) out.limit = q.limit;
+  return out;
+}
+
+function encodeWrite(w: Write): Json {
+  if (w.op === 'delete') return { op: 'delete', collection: w.collection, id: w.id };
+  return { op: w.op, collection: w.collection, id: w.id, data: encodeData(w.data) };
+}
+
+interface QueuedCommit {
+  body: Json;
+  resolve: () => void;
+  reject: (e: unknown) => void;
+}
+
+interface QueryListener {
+  kind: 'query';
+  query: Json;
+  view: LiveView;
+  /** The next change list is the whole result, as after a (re)subscription. */
+  fresh: boolean;
+  next: (snap: QuerySnapshot) => void;
+  error?: (err: DbError) => void;
+}
+
+interface DocListener {
+  kind: 'doc';
+  collection: string;
+  id: string;
+  next: (snap: DocumentSnapshot) => void;
+  error?: (err: DbError) => void;
+}
+
+type Listener = QueryListener | DocListener;
+
+interface ServerMessage {
+  sid?: unknown;
+  changes?: { type: WireChange['type']; id: string; data?: Json; oldIndex: number; newIndex: number }[];
+  doc?: { version: number; data: Json } | null;
+  error?: unknown;
+}
+
+function wsAddress(baseUrl: string): string | null {
+  try {
+    const loc = (globalThis as { location?: { href: string } }).location;
+    const url = new URL(`${baseUrl}/db/listen`, loc?.href);
+    url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+    return url.href;
+  } catch {
+    return null;
+  }
+}
+
+/** Runs a caller's callback; a callback that throws must not break the shared socket. */
+function notify(fn: () => void): void {
+  try {
+    fn();
+  } catch (e) {
+    console.error('A document-store listener failed:', e);
+  }
+}
+
+export function createLocalDb(opts: LocalDbOptions): Db & { close(): void } {
+  const base = opts.baseUrl.replace(/\/+$/, '');
+  const listenAddress = wsAddress(base);
+  const SocketImpl: typeof WebSocket | undefined =
+    opts.WebSocketImpl ?? (globalThis as { WebSocket?: typeof WebSocket }).WebSocket;
+
+  async function call(path: string, body: Json): Promise<unknown> {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    const token = opts.getToken();
+    if (token) headers.authorization = `Bearer ${token}`;
+    let res: Response;
+    let payload: unknown;
+    try {
+      res = await fetch(`${base}${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
+      payload = await res.json().catch(() => undefined);
+    } catch (e) {
+      throw new DbError(
+        'unavailable',
+        `The document store cannot be reached: ${e instanceof Error ? e.message : String(e)}`,
+      );
+    }
+    if (!res.ok) {
+      const gateway = res.status === 502 || res.status === 503 || res.status === 504;
+      throw serverError(
+        payload,
+        gateway ? 'unavailable' : 'internal',
+        `The document store answered ${res.status}`,
+      );
+    }
+    if (payload === undefined) throw new DbError('internal', 'The document store sent no readable answer');
+    return payload;
+  }
+
+  async function readDoc(
+    collection: string,
+    id: string,
+  ): Promise<{ snapshot: DocumentSnapshot; version: number }> {
+    validateCollection(collection);
+    validateDocId(id);
+    const r = (await call('/db/get', { collection, id })) as { version: number; data?: Json };
+    const data = r.data === undefined ? undefined : decodeData(r.data);
+    return { snapshot: makeDocSnapshot(id, data), version: r.version };
+  }
+
+  // Commits made in the same turn (a screen saving many records with Promise.all, several
+  // writers at once) travel in one request, each still applied and answered on its own.
+  let queued: QueuedCommit[] = [];
+  let queuedWeight = 0;
+
+  function commit(writes: Write[], preconditions: Precondition[] = []): Promise<void> {
+    const body: { [key: string]: Json } = { writes: writes.map(encodeWrite) };
+    if (preconditions.length > 0) body.preconditions = preconditions.map((p) => ({ ...p }));
+    const weight = Math.max(1, writes.length + preconditions.length);
+    if (weight > MAX_SHARED_WEIGHT) return call('/db/commit', body).then(() => undefined);
+    return new Promise((resolve, reject) => {
+      if (queuedWeight + weight > MAX_SHARED_WEIGHT) sendQueued();
+      if (queued.length === 0) {
+        // Two turns of the microtask queue, so that callers a step or two behind still join.
+        queueMicrotask(() => queueMicrotask(sendQueued));
+      }
+      queued.push({ body, resolve, reject });
+      queuedWeight += weight;
+    });
+  }
+
+  function sendQueued(): void {
+    const group = queued;
+    queued = [];
+    queuedWeight = 0;
+    if (group.length === 0) return;
+    if (group.length === 1) {
+      const only = group[0]!;
+      call('/db/commit', only.body).then(() => only.resolve(), only.reject);
+      return;
+    }
+    call('/db/commits', { commits: group.map((c) => c.body) }).then(
+      (answer) => {
+        const results = (answer as { results?: unknown[] }).results;
+        group.forEach((c, i) => {
+          const r = Array.isArray(results) ? results[i] : undefined;
+          if (typeof r !== 'object' || r === null) {
+            c.reject(new DbError('internal', 'The document store sent no answer for a commit'));
+          } else if ('error' in r) c.reject(serverError(r, 'internal', 'The commit failed'));
+          else c.resolve();
+        });
+      },
+      (e: unknown) => group.forEach((c) => c.reject(e)),
+    );
+  }
+
+  // ---- transactions ----
+  // A transaction that lost a race runs again while the winner, free to go on, may well start
+  // its next transaction on the same documents and win again; over a network round trip that
+  // can happen five times in a row. So once a transaction of this client has lost, the
+  // client's other transactions wait (a bounded time) until it is through.
+
+  let retrying = 0;
+  let yielding: (() => void)[] = [];
+
+  function yieldToRetries(): Promise<void> {
+    if (retrying === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, YIELD_MAX_MS);
+      yielding.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+
+  async function transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    let lost = false;
+    try {
+      return await runOptimisticTransaction(
+        {
+          read: async (collection, id) => {
+            if (!lost) await yieldToRetries();
+            return readDoc(collection, id);
+          },
+          commit: async (writes, preconditions) => {
+            if (!lost) await yieldToRetries();
+            try {
+              await commit(writes, preconditions);
+            } catch (e) {
+              if (!lost && e instanceof DbError && e.code === 'aborted') {
+                lost = true;
+                retrying++;
+              }
+              throw e;
+            }
+          },
+        },
+        fn,
+      );
+    } finally {
+      if (lost && --retrying === 0) {
+        const waiting = yielding;
+        yielding = [];
+        for (const wake of waiting) wake();
+      }
+    }
+  }
+
+  // ---- live listeners over the shared socket ----
+
+  const listeners = new Map<number, Listener>();
+  let nextSid = 1;
+  let socket: WebSocket | null = null;
+  let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Connection attempts since the server last answered; sets the pause before the next one. */
+  let failures = 0;
+  let closed = false;
+
+  function subscribe(ws: WebSocket, sid: number, l: Listener): void {
+    if (l.kind === 'query') {
+      l.fresh = true;
+      ws.send(JSON.stringify({ op: 'listen', sid, query: l.query }));
+    } else {
+      ws.send(JSON.stringify({ op: 'listenDoc', sid, collection: l.collection, id: l.id }));
+    }
+  }
+
+  function fail(sid: number, l: Listener, err: DbError): void {
+    if (listeners.get(sid) !== l) return;
+    listeners.delete(sid);
+    if (l.error) notify(() => l.error!(err));
+  }
+
+  function connect(): void {
+    if (!SocketImpl || listenAddress === null) {
+      const err = new DbError(
+        'unavailable',
+        SocketImpl ? `Cannot listen at ${base}: not a usable address` : 'This platform has no WebSocket',
+      );
+      for (const [sid, l] of [...listeners]) fail(sid, l, err);
+      return;
+    }
+    let ws: WebSocket;
+    try {
+      ws = new SocketImpl(listenAddress);
+    } catch {
+      scheduleReconnect();
+      return;
+    }
+    socket = ws;
+    ws.onopen = () => {
+      if (socket !== ws) return;
+      ws.send(JSON.stringify({ op: 'auth', token: opts.getToken() }));
+      for (const [sid, l] of listeners) subscribe(ws, sid, l);
+    };
+    ws.onmessage = (ev: MessageEvent) => {
+      if (socket !== ws) return;
+      failures = 0;
+      if (typeof ev.data === 'string') receive(ws, ev.data);
+    };
+    ws.onclose = () => {
+      if (socket !== ws) return;
+      socket = null;
+      scheduleReconnect();
+    };
+    // An error is always followed by a close, which is where reconnection starts.
+    ws.onerror = () => {};
+  }
+
+  function scheduleReconnect(): void {
+    if (closed || reconnectTimer !== null || listeners.size === 0) return;
+    const pause = Math.min(RECONNECT_MAX_MS, RECONNECT_FIRST_MS * 2 ** failures) * (0.5 + Math.random() / 2);
+    failures++;
+    reconnectTimer = setTimeout(() => {
+      reconnectTimer = null;
+      if (!closed && socket === null && listeners.size > 0) connect();
+    }, pause);
+  }
+
+  function ensureSocket(): void {
+    if (!closed && socket === null && reconnectTimer === null) connect();
+  }
+
+  function receive(ws: WebSocket, text: string): void {
+    let msg: ServerMessage;
+    try {
+      msg = JSON.parse(text) as ServerMessage;
+    } catch {
+      return;
+    }
+    if (typeof msg.sid !== 'number') {
+      if (msg.error) console.error('The document store refused a message:', msg.error);
+      return;
+    }
+    const sid = msg.sid;
+    const l = listeners.get(sid);
+    if (!l) return;
+    if (msg.error !== undefined) {
+      fail(sid, l, serverError(msg, 'internal', 'The listener failed'));
+      return;
+    }
+    try {
+      if (l.kind === 'query' && Array.isArray(msg.changes)) {
+        if (l.fresh) {
+          l.view.reset();
+          l.fresh = false;
+        }
+        const snap = l.view.apply(
+          msg.changes.map((c) => ({
+            type: c.type,
+            id: c.id,
+            data: c.data === undefined ? undefined : decodeData(c.data),
+            oldIndex: c.oldIndex,
+            newIndex: c.newIndex,
+          })),
+        );
+        notify(() => l.next(snap));
+      } else if (l.kind === 'doc' && msg.doc !== undefined) {
+        const data: DocumentData | undefined = msg.doc === null ? undefined : decodeData(msg.doc.data);
+        const snap = makeDocSnapshot(l.id, data);
+        notify(() => l.next(snap));
+      }
+    } catch (e) {
+      // A change list that does not fit the result held here: stop rather than show wrong data.
+      if (ws.readyState === OPEN) ws.send(JSON.stringify({ op: 'unlisten', sid }));
+      fail(sid, l, toError(e));
+    }
+  }
+
+  function startListener(l: Listener): Unsubscribe {
+    const sid = nextSid++;
+    if (closed) {
+      queueMicrotask(() => l.error?.(new DbError('unavailable', 'This document store connection is closed')));
+      return () => {};
+    }
+    listeners.set(sid, l);
+    if (socket !== null && socket.readyState === OPEN) subscribe(socket, sid, l);
+    else ensureSocket();
+    return () => {
+      if (listeners.get(sid) !== l) return;
+      listeners.delete(sid);
+      if (socket !== null && socket.readyState === OPEN) socket.send(JSON.stringify({ op: 'unlisten', sid }));
+    };
+  }
+
+  /** Reports a listener's bad arguments the way every other listener failure is reported. */
+  function refused(err: DbError, error?: (err: DbError) => void): Unsubscribe {
+    let stopped = false;
+    queueMicrotask(() => {
+      if (!stopped && error) error(err);
+    });
+    return () => {
+      stopped = true;
+    };
+  }
+
+  return {
+    newId: autoId,
+    async add(collection, data) {
+      const id = autoId();
+      await commit([checkedWrite({ op: 'set', collection, id, data })]);
+      return id;
+    },
+    async set(collection, id, data) {
+      await commit([checkedWrite({ op: 'set', collection, id, data })]);
+    },
+    async update(collection, id, data) {
+      await commit([checkedWrite({ op: 'update', collection, id, data })]);
+    },
+    async delete(collection, id) {
+      await commit([checkedWrite({ op: 'delete', collection, id })]);
+    },
+    async get(collection, id) {
+      return (await readDoc(collection, id)).snapshot;
+    },
+    async getDocs(q) {
+      const r = (await call('/db/query', { query: encodeQuery(q) })) as {
+        docs: { id: string; data: Json }[];
+      };
+      const docs = r.docs.map((d) => makeDocSnapshot(d.id, decodeData(d.data)));
+      return makeQuerySnapshot(
+        docs,
+        docs.map((doc, i) => ({ type: 'added' as const, doc, oldIndex: -1, newIndex: i })),
+      );
+    },
+    async count(q) {
+      const r = (await call('/db/count', { query: encodeQuery(q) })) as { count: number };
+      return r.count;
+    },
+    onSnapshot(q, next, error) {
+      let query: Json;
+      try {
+        query = encodeQuery(q);
+      } catch (e) {
+        return refused(toError(e), error);
+      }
+      return startListener({ kind: 'query', query, view: new LiveView(), fresh: true, next, error });
+    },
+    onDocSnapshot(collection, id, next, error) {
+      try {
+        validateCollection(collection);
+        validateDocId(id);
+      } catch (e) {
+        return refused(toError(e), error);
+      }
+      return startListener({ kind: 'doc', collection, id, next, error });
+    },
+    runTransaction(fn) {
+      return transaction(fn);
+    },
+    batch() {
+      return makeBatch((writes) => commit(writes));
+    },
+    close() {
+      closed = true;
+      listeners.clear();
+      if (reconnectTimer !== null) clearTimeout(reconnectTimer);
+      reconnectTimer = null;
+      const ws = socket;
+      socket = null;
+      ws?.close();
+    },
+  };
+}
