@@ -19,6 +19,9 @@ const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 100);
 const QUERIES_PER_CLIENT = 5;
 const QUERY_RUNS = 500;
 const UPDATE_RUNS = 300;
+/** A slow backend stops a measurement after this long, with at least MIN_RUNS samples. */
+const BUDGET_MS = 30_000;
+const MIN_RUNS = 20;
 const COMMIT_SECONDS = 3;
 
 const BRANCHES = Array.from({ length: 10 }, (_, i) => `Branch ${i + 1}`);
@@ -83,14 +86,16 @@ async function load(db: Db, label: string): Promise<void> {
 async function measureQuery(db: Db): Promise<{ p50: number; p99: number; rows: number }> {
   const q = classGroup(7);
   let rows = 0;
-  for (let i = 0; i < 20; i++) rows = (await db.getDocs(q)).size;
+  for (let i = 0; i < 5; i++) rows = (await db.getDocs(q)).size;
   const times: number[] = [];
-  for (let i = 0; i < QUERY_RUNS; i++) {
+  const until = Date.now() + BUDGET_MS;
+  for (let i = 0; i < QUERY_RUNS && (i < MIN_RUNS || Date.now() < until); i++) {
     const t = performance.now();
     await db.getDocs(q);
     times.push(performance.now() - t);
   }
   times.sort((a, b) => a - b);
+  console.log(`  query: ${times.length} runs of ${rows} rows`);
   return { p50: percentile(times, 50), p99: percentile(times, 99), rows };
 }
 
@@ -132,7 +137,8 @@ async function measureUpdates(writer: Db, clients: Db[]): Promise<{ p50: number;
     });
   });
   const times: number[] = [];
-  for (let i = 0; i < UPDATE_RUNS; i++) {
+  const until = Date.now() + BUDGET_MS;
+  for (let i = 0; i < UPDATE_RUNS && (i < MIN_RUNS || Date.now() < until); i++) {
     const group = `g${(i * 37) % total}`;
     const id = `m${i}`;
     const seen = new Promise<number>((r) => waiting.set(id, r));
@@ -141,6 +147,7 @@ async function measureUpdates(writer: Db, clients: Db[]): Promise<{ p50: number;
     times.push((await seen) - t);
   }
   stops.forEach((s) => s());
+  console.log(`  live updates: ${times.length} commits`);
   times.sort((a, b) => a - b);
   return { p50: percentile(times, 50), p99: percentile(times, 99) };
 }

@@ -1086,6 +1086,9 @@ export function dbContract(
         ['a list inside a list', { l: [[1]] as unknown as null }],
         ['serverTimestamp() inside a list', { l: [serverTimestamp()] }],
         ['an empty field name', { '': 1 }],
+        ['a reserved field name', { __reserved__: 1 }],
+        ['a reserved field name inside a map', { m: { __x__: 1 } }],
+        ['the field name __proto__', JSON.parse('{"__proto__": {"polluted": true}}') as WriteData],
         ['a timestamp before year 1', { t: ts(-62_135_596_801, 999_999_999) }],
         ['a timestamp after year 9999', { t: ts(253_402_300_800, 0) }],
       ];

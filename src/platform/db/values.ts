@@ -137,6 +137,7 @@ export function assertWritable(v: unknown, path = '', inList = false): asserts v
   if (typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
     for (const [k, x] of Object.entries(v as object)) {
       if (k === '') throw invalid(path, 'empty field names cannot be stored');
+      if (/^__.*__$/.test(k)) throw invalid(path, `field names of the form __x__ are reserved: ${k}`);
       if (x === undefined) throw invalid(path ? `${path}.${k}` : k, 'undefined cannot be stored');
       assertWritable(x, path ? `${path}.${k}` : k, inList);
     }

@@ -26,9 +26,19 @@ export function encodeValue(v: WriteValue): Json {
   return tagged ? { $map: out } : out;
 }
 
+/**
+ * Turns JSON back into stored values. Lists and maps are decoded in place, which saves copying
+ * every document that arrives: hand in freshly parsed JSON only.
+ */
 export function decodeValue(j: Json): WriteValue {
-  if (j === null || typeof j === 'string' || typeof j === 'boolean' || typeof j === 'number') return j;
-  if (Array.isArray(j)) return j.map(decodeValue);
+  if (j === null || typeof j !== 'object') return j;
+  if (Array.isArray(j)) {
+    for (let i = 0; i < j.length; i++) {
+      const x = j[i]!;
+      if (x !== null && typeof x === 'object') (j as WriteValue[])[i] = decodeValue(x);
+    }
+    return j as WriteValue[];
+  }
   if ('$ts' in j) {
     const [s, n] = j.$ts as [number, number];
     return new Timestamp(s, n);
@@ -39,9 +49,11 @@ export function decodeValue(j: Json): WriteValue {
     return t === '-0' ? -0 : Number(t);
   }
   const src = ('$map' in j ? j.$map : j) as { [key: string]: Json };
-  const out: { [key: string]: WriteValue } = {};
-  for (const k of Object.keys(src)) out[k] = decodeValue(src[k]!);
-  return out;
+  for (const k in src) {
+    const x = src[k]!;
+    if (x !== null && typeof x === 'object') (src as { [key: string]: WriteValue })[k] = decodeValue(x);
+  }
+  return src as { [key: string]: WriteValue };
 }
 
 export function encodeData(d: { [key: string]: WriteValue }): { [key: string]: Json } {
