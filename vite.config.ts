@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { localSettingsEnv } from './scripts/local-settings';
+import { serviceWorkers } from './scripts/service-workers';
 
 // Unless the build is for Firebase, settings that nobody gave come from the embedded backend's
 // local values for its default data folder and address, so that a plain `npm run build` gives an
@@ -19,7 +20,7 @@ function fillLocalSettings(mode: string): void {
 export default defineConfig(({ mode }) => {
   fillLocalSettings(mode);
   return {
-    plugins: [react()],
+    plugins: [react(), serviceWorkers()],
     build: {
       outDir: 'dist',
       emptyOutDir: true,

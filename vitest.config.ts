@@ -7,7 +7,7 @@ const exclude = ['**/node_modules/**', 'dist/**', 'e2e/**', 'data/**'];
 // once each. What it provides reaches every project's tests all the same.
 export default defineConfig({
   test: {
-    globalSetup: ['scripts/test-setup/firestore-emulator.ts'],
+    globalSetup: ['scripts/test-setup/firestore-emulator.ts', 'scripts/test-setup/auth-emulator.ts'],
     projects: [
       {
         test: {

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { createServer } from '../server/app';
+import { signedInAccount } from '../server/test-support';
 import type { Db } from '../src/platform/db/port';
 import { createLocalDb } from '../src/platform/db/local';
 import { query, where, type Query } from '../src/platform/db/query';
@@ -168,9 +169,9 @@ async function measureCommits(db: Db): Promise<number> {
 
 async function runEmbedded(): Promise<Figures> {
   const dir = mkdtempSync(join(tmpdir(), 'school-bench-'));
-  const token = 'bench-token';
-  const server = await createServer({ dataDir: dir, devToken: token });
+  const server = await createServer({ dataDir: dir });
   const base = await server.listen(0);
+  const { token } = await signedInAccount(server, base);
   const make = () =>
     createLocalDb({ baseUrl: base, getToken: () => token, WebSocketImpl: WebSocket as never });
   const writer = make();

@@ -3,11 +3,14 @@
 //   PORT             port of the dev server (default 5173)
 //   API_PORT         port of the backend (default 8081)
 //   SCHOOL_DATA_DIR  folder of the stored data (default ./data)
+//   SCHOOL_MAX_UPLOAD_BYTES  largest file an upload may be, in bytes (default 52428800, 50 MiB)
+// Options: --dev-outbox lists the mails of the outbox at GET /dev/outbox (development only).
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer as createViteServer } from 'vite';
 import { createServer } from '../server/app';
-import { loadDevToken } from '../server/dev-token';
+import { CREATE_ADMIN_HINT, hasAdministrator } from '../server/auth/admin';
+import { maxUploadBytesFromEnv } from '../server/storage/limits';
 import { localSettingsEnv } from './local-settings';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -29,7 +32,11 @@ async function main(): Promise<void> {
   const settings = localSettingsEnv({ dataDir, baseUrl: `http://localhost:${port}` });
   for (const [name, value] of Object.entries(settings)) process.env[name] = value;
 
-  const backend = await createServer({ dataDir, devToken: loadDevToken(dataDir), exposeDevToken: true });
+  const backend = await createServer({
+    dataDir,
+    maxUploadBytes: maxUploadBytesFromEnv(),
+    auth: { publicUrl: `http://localhost:${port}`, devOutbox: process.argv.includes('--dev-outbox') },
+  });
   const target = await backend.listen(apiPort, '127.0.0.1');
 
   const vite = await createViteServer({
@@ -38,14 +45,15 @@ async function main(): Promise<void> {
       port,
       strictPort: true,
       proxy: {
-        '^/(db|school)(/|\\?|$)': { target, ws: true },
-        '^/(dev|health)(/|\\?|$)': { target },
+        '^/(db|school|push)(/|\\?|$)': { target, ws: true },
+        '^/(auth|dev|health|storage)(/|\\?|$)': { target },
       },
     },
   });
   await vite.listen();
   vite.printUrls();
   console.log(`The backend is at ${target} (data in ${dataDir}).`);
+  if (!hasAdministrator(backend.engine)) console.log(CREATE_ADMIN_HINT);
 
   const stop = (): void => {
     Promise.all([vite.close(), backend.close()]).then(

@@ -4,13 +4,16 @@
 //   PORT             port to serve on (default 8080)
 //   HOST             interface to listen on (default 127.0.0.1, this machine only)
 //   SCHOOL_DATA_DIR  folder of the stored data (default ./data)
+//   SCHOOL_MAX_UPLOAD_BYTES  largest file an upload may be, in bytes (default 52428800, 50 MiB)
+// Options: --dev-outbox lists the mails of the outbox at GET /dev/outbox (development only).
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createServer } from '../server/app';
-import { loadDevToken } from '../server/dev-token';
+import { CREATE_ADMIN_HINT, hasAdministrator } from '../server/auth/admin';
+import { maxUploadBytesFromEnv } from '../server/storage/limits';
 import { localSettingsEnv } from './local-settings';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -21,6 +24,8 @@ const SOURCES = [
   'public',
   'index.html',
   'vite.config.ts',
+  'scripts/local-settings.ts',
+  'scripts/service-workers.ts',
   'tsconfig.json',
   'package.json',
   'package-lock.json',
@@ -119,13 +124,14 @@ async function main(): Promise<void> {
   const server = await createServer({
     dataDir,
     staticDir: join(ROOT, 'dist'),
-    devToken: loadDevToken(dataDir),
-    exposeDevToken: true,
+    maxUploadBytes: maxUploadBytesFromEnv(),
+    auth: { publicUrl: `http://localhost:${port}`, devOutbox: process.argv.includes('--dev-outbox') },
   });
   const address = await server.listen(port, host);
   console.log(
     `The school app is running at ${address.replace('127.0.0.1', 'localhost')} (data in ${dataDir}).`,
   );
+  if (!hasAdministrator(server.engine)) console.log(CREATE_ADMIN_HINT);
 
   const stop = (): void => {
     server.close().then(

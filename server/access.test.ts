@@ -54,28 +54,27 @@ describe('authorize', () => {
   });
 
   it.each([...closedToAnonymous, ['the look-up', lookup(userLookup)] as [string, AccessRequest]])(
-    'lets the developer do %s',
+    'lets a signed-in account do %s',
     (_name, request) => {
-      expect(codeOf(() => authorize({ kind: 'developer' }, request))).toBeNull();
+      expect(codeOf(() => authorize({ uid: 'u1', email: 'asha@school.test' }, request))).toBeNull();
     },
   );
 });
 
 describe('resolvePrincipal', () => {
-  const resolve = createPrincipalResolver({ devToken: 'dev-token-0123456789' });
-
-  it('knows the development token and nothing else', () => {
-    expect(resolve('dev-token-0123456789')).toEqual({ kind: 'developer' });
-    for (const t of [null, '', 'dev-token-012345678', 'dev-token-0123456789x', 'DEV-TOKEN-0123456789']) {
-      expect(resolve(t)).toBeNull();
-    }
+  const asked: string[] = [];
+  const resolve = createPrincipalResolver({
+    session(token) {
+      asked.push(token);
+      return token === 'live-token' ? { uid: 'u1', email: 'asha@school.test' } : null;
+    },
   });
 
-  it('accepts no token at all when the server has no development token', () => {
-    const none = createPrincipalResolver({});
-    expect(none('')).toBeNull();
-    expect(none('anything')).toBeNull();
-    expect(createPrincipalResolver({ devToken: '' })('')).toBeNull();
+  it('turns the token of a live session into its account, and anything else into nobody', () => {
+    expect(resolve('live-token')).toEqual({ uid: 'u1', email: 'asha@school.test' });
+    for (const t of [null, '', 'LIVE-TOKEN', 'live-token ', 'x'.repeat(513)]) expect(resolve(t)).toBeNull();
+    // Missing and oversized tokens are refused without a look-up.
+    expect(asked).toEqual(['live-token', 'LIVE-TOKEN', 'live-token ']);
   });
 });
 

@@ -4,15 +4,15 @@
 // Who is asking comes from a bearer token: HTTP requests carry `Authorization: Bearer <token>`;
 // a WebSocket sends `{ "op": "auth", "token": <token or null> }` as its first message.
 // Tokens are turned into principals by `resolvePrincipal`, the only place that knows which
-// tokens exist. For now the only token is the development token handed to the server.
-import { createHash, timingSafeEqual } from 'node:crypto';
+// tokens exist: the session tokens that signing in hands out (server/auth).
 import { DbError } from '../src/platform/db/port';
 import type { Query } from '../src/platform/db/query';
 import type { Precondition, Write } from './docstore/types';
 
-/** Whoever a valid token stands for. */
+/** The signed-in account that a valid token stands for. */
 export interface Principal {
-  kind: 'developer';
+  uid: string;
+  email: string;
 }
 
 export type AccessRequest =
@@ -27,17 +27,18 @@ const MAX_TOKEN_LENGTH = 512;
 
 export type ResolvePrincipal = (token: string | null) => Principal | null;
 
-/** Token resolution for a server started with the given development token (none: no valid token). */
-export function createPrincipalResolver(opts: { devToken?: string }): ResolvePrincipal {
-  const dev = opts.devToken ? digest(opts.devToken) : null;
-  return function resolvePrincipal(token) {
-    if (dev === null || token === null || token === '' || token.length > MAX_TOKEN_LENGTH) return null;
-    return timingSafeEqual(digest(token), dev) ? { kind: 'developer' } : null;
-  };
+/** Where sessions are looked up: the live session of a token, or null. */
+export interface SessionLookup {
+  session(token: string): { uid: string; email: string } | null;
 }
 
-function digest(text: string): Buffer {
-  return createHash('sha256').update(text, 'utf8').digest();
+/** Token resolution against the sessions of the accounts store. */
+export function createPrincipalResolver(sessions: SessionLookup): ResolvePrincipal {
+  return function resolvePrincipal(token) {
+    if (token === null || token === '' || token.length > MAX_TOKEN_LENGTH) return null;
+    const s = sessions.session(token);
+    return s === null ? null : { uid: s.uid, email: s.email };
+  };
 }
 
 /** The token of an `Authorization: Bearer <token>` header, or null. */
@@ -49,11 +50,11 @@ export function bearerToken(header: string | undefined): string | null {
 
 /**
  * Throws DbError('unauthenticated') unless `principal` may make `request` (rules that
- * refuse a signed-in principal throw DbError('permission-denied')). A valid token may read and write everything. Without one, only the
- * sign-in screens' look-up is open: a one-shot query of `users` by `name` == a text, limit 1.
+ * refuse a signed-in principal throw DbError('permission-denied')). A signed-in account may
+ * read and write everything. Without one, only the sign-in screens' look-up is open: a one-shot
+ * query of `users` by `name` == a text, limit 1.
  */
 export function authorize(principal: Principal | null, request: AccessRequest): void {
-  // Every principal there is so far (the developer) has full access.
   if (principal !== null) return;
   if (request.op === 'query' && isUserLookup(request.query)) return;
   throw new DbError('unauthenticated', 'Sign in first');

@@ -4,8 +4,10 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { createServer, type RunningServer, type ServerOptions } from './app';
+import { signedInAccount } from './test-support';
 
-const TOKEN = 'test-token-for-the-app-tests';
+/** The session token of a signed-in account on each started server, by base address. */
+const tokens = new Map<string, string>();
 const servers: RunningServer[] = [];
 const dirs: string[] = [];
 
@@ -25,11 +27,11 @@ async function start(
 ): Promise<{ base: string; server: RunningServer }> {
   const server = await createServer({
     dataDir: opts.dataDir ?? join(tempDir(), 'data'),
-    devToken: TOKEN,
     ...opts,
   });
   servers.push(server);
   const base = await server.listen(0);
+  tokens.set(base, (await signedInAccount(server, base)).token);
   return { base, server };
 }
 
@@ -40,7 +42,7 @@ async function post(
   init: { raw?: boolean; token?: string | null } = {},
 ) {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
-  const token = init.token === undefined ? TOKEN : init.token;
+  const token = init.token === undefined ? tokens.get(base) : init.token;
   if (token) headers.authorization = `Bearer ${token}`;
   const res = await fetch(`${base}${path}`, {
     method: 'POST',
@@ -270,7 +272,8 @@ describe('the listen socket with bad input', () => {
   it('answers each bad message with an error and keeps the socket working', async () => {
     const { base } = await start();
     const { ws, next } = await open(base);
-    ws.send(JSON.stringify({ op: 'auth', token: TOKEN }));
+    const token = tokens.get(base)!;
+    ws.send(JSON.stringify({ op: 'auth', token }));
     const good = { collection: 'c', filters: [], orderBy: [] };
     const bad: [unknown, unknown][] = [
       ['{not json', null],
@@ -280,7 +283,7 @@ describe('the listen socket with bad input', () => {
       [{ op: 'listen', sid: 3, query: { collection: '', filters: [], orderBy: [] } }, 3],
       [{ op: 'listen', sid: 4, query: { collection: 'c', filters: [{ kind: 'where' }], orderBy: [] } }, 4],
       [{ op: 'listenDoc', sid: 5, collection: 'c', id: 'a/b' }, 5],
-      [{ op: 'auth', token: TOKEN }, null],
+      [{ op: 'auth', token }, null],
     ];
     for (const [msg, sid] of bad) {
       ws.send(typeof msg === 'string' ? msg : JSON.stringify(msg));
@@ -396,17 +399,5 @@ describe('serving the built application', () => {
     const { base } = await start({ staticDir: buildDir() });
     expect(await (await fetch(`${base}/health`)).json()).toEqual({ ok: true });
     expect((await post(base, '/db/get', { collection: 'c', id: 'd' })).body).toEqual({ version: 0 });
-  });
-});
-
-describe('GET /dev/token', () => {
-  it('hands out the development token only when told to', async () => {
-    const exposed = await start({ exposeDevToken: true });
-    const res = await fetch(`${exposed.base}/dev/token`);
-    expect(res.status).toBe(200);
-    expect(await res.json()).toEqual({ token: TOKEN });
-
-    const hidden = await start({ exposeDevToken: false });
-    expect((await fetch(`${hidden.base}/dev/token`)).status).toBe(404);
   });
 });

@@ -1,34 +1,40 @@
 // The embedded backend: one Fastify server with the document store's HTTP and WebSocket
-// endpoints, the development token, a health check and, when given, the built application.
+// endpoints, accounts, a health check and, when given, the built application.
 import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createPrincipalResolver } from './access';
+import { openAuth, type AuthOptions, type AuthService } from './auth';
 import { registerDbRoutes } from './db-routes';
 import { createDbSocket } from './db-socket';
 import { createDocEncoder, MAX_BODY_BYTES } from './db-wire';
-import { registerDevTokenRoute } from './dev-token';
 import { openEngine } from './docstore/engine';
 import type { Engine } from './docstore/types';
 import { installErrorHandler } from './errors';
+import { createPushService } from './push';
+import { registerSchoolRoutes } from './school/routes';
 import { installNotFound, registerStatic } from './static';
+import { registerStorageRoutes } from './storage/routes';
 
 export interface ServerOptions {
   /** Folder of the stored data; created when missing. */
   dataDir: string;
   /** Folder of the built application to serve. */
   staticDir?: string;
-  /** The token that the access check accepts (none: only the anonymous look-up works). */
-  devToken?: string;
-  /** Hands the development token out at GET /dev/token (start and dev scripts only). */
-  exposeDevToken?: boolean;
+  /** Accounts: clock, address of reset links, the development outbox listing. */
+  auth?: AuthOptions;
   logger?: boolean;
+  /** Largest file that an upload may be, in bytes (object store and school server; default 50 MiB). */
+  maxUploadBytes?: number;
+  /** Base of the addresses handed out for stored files; default: each request's own host. */
+  publicBaseUrl?: string;
 }
 
 export interface RunningServer {
   app: FastifyInstance;
   engine: Engine;
+  auth: AuthService;
   /** Starts listening; resolves to the base address, such as http://127.0.0.1:8080. */
   listen(port: number, host?: string): Promise<string>;
   close(): Promise<void>;
@@ -38,32 +44,52 @@ export const STORE_FILE = 'store.sqlite';
 
 export async function createServer(opts: ServerOptions): Promise<RunningServer> {
   mkdirSync(opts.dataDir, { recursive: true });
+  // First, since its lock is what keeps two processes from using one data folder.
+  const auth = openAuth(opts.dataDir, opts.auth);
+  const push = createPushService(opts.dataDir);
   const engine = openEngine({ file: join(opts.dataDir, STORE_FILE) });
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: MAX_BODY_BYTES });
-  const resolvePrincipal = createPrincipalResolver({ devToken: opts.devToken });
+  const resolvePrincipal = createPrincipalResolver(auth.accounts);
   const encodeDoc = createDocEncoder();
 
   try {
     installErrorHandler(app);
     app.get('/health', async () => ({ ok: true }));
     registerDbRoutes(app, { engine, resolvePrincipal, encodeDoc });
-    if (opts.exposeDevToken && opts.devToken) registerDevTokenRoute(app, opts.devToken);
+    await auth.register(app, engine);
+    push.register(app);
+    const uploads = {
+      dataDir: opts.dataDir,
+      maxUploadBytes: opts.maxUploadBytes,
+      publicBaseUrl: opts.publicBaseUrl,
+    };
+    registerStorageRoutes(app, { ...uploads, resolvePrincipal });
+    registerSchoolRoutes(app, uploads);
     if (opts.staticDir) await registerStatic(app, opts.staticDir);
     installNotFound(app, opts.staticDir !== undefined);
   } catch (e) {
+    push.close();
     engine.close();
+    auth.close();
     throw e;
   }
 
-  const dbSocket = createDbSocket({ engine, resolvePrincipal, encodeDoc });
+  const dbSocket = createDbSocket({
+    engine,
+    resolvePrincipal,
+    encodeDoc,
+    watchSession: (token, onEnd) => auth.accounts.watchSession(token, onEnd),
+  });
   app.server.on('upgrade', (req, socket, head) => {
-    if (!dbSocket.handleUpgrade(req, socket, head)) socket.destroy();
+    if (!dbSocket.handleUpgrade(req, socket, head) && !push.handleUpgrade(req, socket, head))
+      socket.destroy();
   });
 
   let closed: Promise<void> | null = null;
   return {
     app,
     engine,
+    auth,
     async listen(port, host = '127.0.0.1') {
       await app.listen({ port, host });
       const addr = app.server.address() as AddressInfo;
@@ -73,10 +99,12 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
     close() {
       closed ??= (async () => {
         dbSocket.close();
+        push.close();
         try {
           await app.close();
         } finally {
           engine.close();
+          auth.close();
         }
       })();
       return closed;

@@ -12,7 +12,8 @@
 //   { sid, error: { code, message } }            the listener has ended with this error
 //   { error: { code, message } }                 a message that could not be understood
 // `sid` is the client's own name for a listener: a whole number or a short text.
-// A socket whose first message is not `auth` is closed with code 1008.
+// A socket whose first message is not `auth` is closed with code 1008; a socket whose session
+// ends (sign-out, password change) is closed with code 4001, so that its listeners stop.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
@@ -33,7 +34,12 @@ export interface DbSocketOptions {
   engine: Engine;
   resolvePrincipal: ResolvePrincipal;
   encodeDoc: (doc: StoredDoc) => string;
+  /** Calls `onEnd` when the session of a valid token ends; answers the function that stops watching. */
+  watchSession?: (token: string, onEnd: () => void) => () => void;
 }
+
+/** Close code of a socket whose session has ended. */
+export const SESSION_ENDED = 4001;
 
 export interface DbSocket {
   /** Takes over an HTTP upgrade for the listen path; false when the request is for another path. */
@@ -104,7 +110,10 @@ function serveClient(ws: WebSocket, opts: DbSocketOptions): void {
     send(JSON.stringify(sid === null ? body : { sid, ...body }));
   };
 
+  let unwatch: (() => void) | null = null;
   const stopAll = (): void => {
+    unwatch?.();
+    unwatch = null;
     for (const stop of listeners.values()) stop();
     listeners.clear();
   };
@@ -130,6 +139,12 @@ function serveClient(ws: WebSocket, opts: DbSocketOptions): void {
       }
       authed = true;
       principal = opts.resolvePrincipal(msg.token);
+      if (principal !== null && typeof msg.token === 'string' && opts.watchSession) {
+        unwatch = opts.watchSession(msg.token, () => {
+          stopAll();
+          ws.close(SESSION_ENDED, 'The session has ended');
+        });
+      }
       return;
     }
 

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { errorBody } from './errors';
 
 /** Path prefixes that belong to the backend, never to the application's pages. */
-export const API_PREFIXES = ['/db', '/dev', '/health', '/school'];
+export const API_PREFIXES = ['/auth', '/db', '/dev', '/health', '/push', '/school', '/storage'];
 
 export function isApiPath(url: string): boolean {
   const path = url.split('?')[0]!;

@@ -1,9 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket as NodeWebSocket } from 'ws';
 import { createServer, type RunningServer } from '../../server/app';
 import { parseSettings } from '../config/settings';
+import type { DbError, QuerySnapshot } from './db/port';
+import { query } from './db/query';
 import { createPlatform } from './index';
 
 const settings = parseSettings({
@@ -21,40 +24,54 @@ const settings = parseSettings({
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
   for (const fn of cleanups.splice(0).reverse()) await fn();
+  vi.unstubAllGlobals();
 });
 
-async function startServer(exposeDevToken: boolean): Promise<{ server: RunningServer; baseUrl: string }> {
+async function startServer(): Promise<{ server: RunningServer; baseUrl: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'platform-'));
   cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
-  const server = await createServer({ dataDir, devToken: 'dev-token-for-this-test', exposeDevToken });
+  const server = await createServer({ dataDir });
   cleanups.push(() => server.close());
   return { server, baseUrl: await server.listen(0, '127.0.0.1') };
 }
 
 describe('createPlatform for the embedded backend', () => {
-  it('gets the development token from the backend and is let in with it', async () => {
-    const { baseUrl } = await startServer(true);
+  it('lets the document store in as whoever signs in through the platform, live listeners included', async () => {
+    vi.stubGlobal('WebSocket', NodeWebSocket);
+    const { server, baseUrl } = await startServer();
+    await server.auth.accounts.create('office@school.test', 'office-pass1');
     const platform = await createPlatform({ ...settings, backendUrl: `${baseUrl}/` });
     cleanups.push(() => (platform.db as { close?: () => void }).close?.());
+    await platform.auth.ready();
+    expect(platform.auth.currentUser).toBeNull();
+    await expect(platform.db.set('classes', 'c1', { name: 'Class 1' })).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
 
+    await platform.auth.signIn('office@school.test', 'office-pass1');
     await platform.db.set('classes', 'c1', { name: 'Class 1' });
-    const snap = await platform.db.get('classes', 'c1');
-    expect(snap.exists).toBe(true);
-    expect(snap.data()).toEqual({ name: 'Class 1' });
-  });
+    expect((await platform.db.get('classes', 'c1')).data()).toEqual({ name: 'Class 1' });
 
-  it('says so when the backend hands out no token', async () => {
-    const { baseUrl } = await startServer(false);
-    await expect(createPlatform({ ...settings, backendUrl: baseUrl })).rejects.toThrow(
-      `The backend at ${baseUrl} refused the access token (${baseUrl}/dev/token: HTTP 404)`,
+    const seen: QuerySnapshot[] = [];
+    const errors: DbError[] = [];
+    platform.db.onSnapshot(
+      query('classes'),
+      (s) => seen.push(s),
+      (e) => errors.push(e),
     );
+    await expect.poll(() => seen.length).toBe(1);
+    await platform.auth.signOut();
+    await expect.poll(() => errors.map((e) => e.code)).toEqual(['unauthenticated']);
   });
 
-  it('says so when the backend cannot be reached', async () => {
-    const { server, baseUrl } = await startServer(true);
+  it('starts without asking the backend anything, and a sign-in then says it cannot be reached', async () => {
+    const { server, baseUrl } = await startServer();
     await server.close();
-    await expect(createPlatform({ ...settings, backendUrl: baseUrl })).rejects.toThrow(
-      `Cannot reach the backend at ${baseUrl}`,
-    );
+    const platform = await createPlatform({ ...settings, backendUrl: baseUrl });
+    await platform.auth.ready();
+    expect(platform.auth.currentUser).toBeNull();
+    await expect(platform.auth.signIn('office@school.test', 'office-pass1')).rejects.toMatchObject({
+      code: 'auth/network-request-failed',
+    });
   });
 });

@@ -1,10 +1,24 @@
 // The platform: one adapter per port, chosen once at start from the settings. Screens reach it
 // through usePlatform(), so a test can hand in its own.
 import type { Settings } from '../config/settings';
+import type { Auth } from './auth/port';
+import type { Connectivity } from './connectivity/port';
 import type { Db } from './db/port';
+import { firebaseDevicePorts, localDevicePorts } from './device';
+import type { Messaging } from './messaging/port';
+import type { Notifications } from './notifications/port';
+import type { Prefs } from './prefs/port';
+import { createLocalStorage } from './storage/local';
+import type { Storage } from './storage/port';
 
 export interface Platform {
+  auth: Auth;
   db: Db;
+  messaging: Messaging;
+  notifications: Notifications;
+  prefs: Prefs;
+  connectivity: Connectivity;
+  storage: Storage;
 }
 
 export async function createPlatform(settings: Settings): Promise<Platform> {
@@ -16,41 +30,46 @@ export async function createPlatform(settings: Settings): Promise<Platform> {
 // downloads it.
 async function createFirebasePlatform(settings: Settings): Promise<Platform> {
   if (settings.firebase === null) throw new Error('The firebase backend needs the Firebase options.');
-  const [{ initializeApp }, { getFirestore }, { createFirebaseDb }] = await Promise.all([
+  const [
+    { initializeApp },
+    { getFirestore },
+    { createFirebaseDb },
+    { getStorage },
+    { createFirebaseStorage },
+  ] = await Promise.all([
     import('firebase/app'),
     import('firebase/firestore'),
     import('./db/firebase'),
+    import('firebase/storage'),
+    import('./storage/firebase'),
   ]);
   const app = initializeApp(settings.firebase);
-  return { db: createFirebaseDb(getFirestore(app)) };
+  const [{ getAuth }, { createFirebaseAuth }] = await Promise.all([
+    import('firebase/auth'),
+    import('./auth/firebase'),
+  ]);
+  return {
+    auth: createFirebaseAuth(getAuth(app)),
+    db: createFirebaseDb(getFirestore(app)),
+    storage: createFirebaseStorage(getStorage(app)),
+    ...(await firebaseDevicePorts(app, settings.connectivityProbeHost)),
+  };
 }
 
 async function createLocalPlatform(settings: Settings): Promise<Platform> {
   const baseUrl = (settings.backendUrl ?? location.origin).replace(/\/+$/, '');
-  const [token, { createLocalDb }] = await Promise.all([fetchDevToken(baseUrl), import('./db/local')]);
-  return { db: createLocalDb({ baseUrl, getToken: () => token }) };
-}
-
-/**
- * Until accounts exist, the embedded backend hands out one development token; every request
- * carries it. Fetched once at start.
- */
-async function fetchDevToken(baseUrl: string): Promise<string> {
-  const address = `${baseUrl}/dev/token`;
-  let response: Response;
-  try {
-    response = await fetch(address, { headers: { accept: 'application/json' } });
-  } catch (err) {
-    throw new Error(`Cannot reach the backend at ${baseUrl}: ${(err as Error).message}`, { cause: err });
-  }
-  if (!response.ok) {
-    throw new Error(
-      `The backend at ${baseUrl} refused the access token (${address}: HTTP ${response.status}).`,
-    );
-  }
-  const body = (await response.json().catch(() => null)) as { token?: unknown } | null;
-  if (typeof body?.token !== 'string' || body.token === '') {
-    throw new Error(`The backend at ${baseUrl} sent no access token (${address}).`);
-  }
-  return body.token;
+  const [{ createLocalAuth }, { createLocalDb }] = await Promise.all([
+    import('./auth/local'),
+    import('./db/local'),
+  ]);
+  const auth = createLocalAuth({ baseUrl });
+  const db = createLocalDb({ baseUrl, getToken: auth.getToken });
+  // Live listeners go on as whoever is signed in now.
+  auth.onTokenChanged(() => db.tokenChanged());
+  return {
+    auth,
+    db,
+    storage: createLocalStorage({ baseUrl, getToken: auth.getToken }),
+    ...localDevicePorts(baseUrl),
+  };
 }

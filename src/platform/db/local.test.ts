@@ -6,28 +6,31 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { createServer, type RunningServer } from '../../../server/app';
+import { signedInAccount } from '../../../server/test-support';
 import { dbContract } from './contract';
 import { createLocalDb } from './local';
 import { DbError, type Db, type DocumentSnapshot, type QuerySnapshot } from './port';
 import { limit, orderBy, query, where } from './query';
 import { Timestamp } from './values';
 
-const TOKEN = 'local-adapter-test-token';
 const WebSocketImpl = NodeWebSocket as unknown as typeof WebSocket;
 
 interface Started {
   server: RunningServer;
   base: string;
+  /** The session token of an account signed in on this server. */
+  token: string;
   stop(): Promise<void>;
 }
 
 async function startServer(): Promise<Started> {
   const dir = mkdtempSync(join(tmpdir(), 'local-db-'));
-  const server = await createServer({ dataDir: join(dir, 'data'), devToken: TOKEN });
+  const server = await createServer({ dataDir: join(dir, 'data') });
   const base = await server.listen(0, '127.0.0.1');
   return {
     server,
     base,
+    token: (await signedInAccount(server, base)).token,
     async stop() {
       await server.close();
       rmSync(dir, { recursive: true, force: true });
@@ -37,7 +40,7 @@ async function startServer(): Promise<Started> {
 
 dbContract('local', async () => {
   const s = await startServer();
-  const db = createLocalDb({ baseUrl: s.base, getToken: () => TOKEN, WebSocketImpl });
+  const db = createLocalDb({ baseUrl: s.base, getToken: () => s.token, WebSocketImpl });
   return {
     db,
     cleanup: async () => {
@@ -136,7 +139,7 @@ describe('reconnection', () => {
       }
     }
 
-    const db = localDb(s.base, TOKEN, GatedSocket as unknown as typeof WebSocket);
+    const db = localDb(s.base, s.token, GatedSocket as unknown as typeof WebSocket);
     await db.set('pupils', 'p1', { n: 1, name: 'Asha' });
     const live = new Recorder<QuerySnapshot>();
     const doc = new Recorder<DocumentSnapshot>();
@@ -198,7 +201,7 @@ describe('access without a valid token', () => {
     ['a wrong token', 'not-the-token'],
   ])('with %s, only the look-up of a user by name works', async (_name, token) => {
     const s = await started();
-    await localDb(s.base, TOKEN).set('users', 'u1', { name: 'asha', role: 'teacher' });
+    await localDb(s.base, s.token).set('users', 'u1', { name: 'asha', role: 'teacher' });
     const db = localDb(s.base, token);
 
     const found = await db.getDocs(lookup);
@@ -226,13 +229,13 @@ describe('access without a valid token', () => {
     expect([live.errors[0]?.code, doc.errors[0]?.code]).toEqual(['unauthenticated', 'unauthenticated']);
 
     // Nothing was written by the refused calls.
-    expect((await localDb(s.base, TOKEN).getDocs(query('users'))).size).toBe(1);
+    expect((await localDb(s.base, s.token).getDocs(query('users'))).size).toBe(1);
   });
 });
 
 describe('errors raised on the client', () => {
   it('refuses bad arguments before any request, and reports an unreachable server as unavailable', async () => {
-    const db = localDb(await deadAddress(), TOKEN);
+    const db = localDb(await deadAddress(), 'any-token');
     const bad: [string, () => Promise<unknown>][] = [
       ['collection with a slash', () => db.set('a/b', 'x', { a: 1 })],
       ['empty id', () => db.update('c', '', { a: 1 })],
@@ -257,7 +260,7 @@ describe('errors raised on the client', () => {
 describe('commits made at the same time', () => {
   it('travel together, and succeed or fail each on its own, in the order they were made', async () => {
     const s = await started();
-    const db = localDb(s.base, TOKEN);
+    const db = localDb(s.base, s.token);
     let commitRequests = 0;
     s.server.app.server.on('request', (req) => {
       if (req.url?.startsWith('/db/commit')) commitRequests++;
@@ -287,8 +290,8 @@ describe('commits made at the same time', () => {
 describe('transactions', () => {
   it('gives up with aborted after five attempts that all lose the race', async () => {
     const s = await started();
-    const db = localDb(s.base, TOKEN);
-    const other = localDb(s.base, TOKEN);
+    const db = localDb(s.base, s.token);
+    const other = localDb(s.base, s.token);
     await db.set('counters', 'c', { n: 0 });
     let attempts = 0;
     const err = await rejection(
@@ -302,5 +305,43 @@ describe('transactions', () => {
     expect(err.code).toBe('aborted');
     expect(attempts).toBe(5);
     expect((await db.get('counters', 'c')).data()).toEqual({ n: 500 });
+  });
+});
+
+describe('a change of sign-in', () => {
+  it('moves the live listeners to the new token, and a signed-out device loses them', async () => {
+    const s = await started();
+    const other = await signedInAccount(s.server, s.base);
+    let upgrades = 0;
+    s.server.app.server.on('upgrade', () => upgrades++);
+    let token: string | null = s.token;
+    const db = createLocalDb({ baseUrl: s.base, getToken: () => token, WebSocketImpl });
+    cleanups.push(() => db.close());
+
+    await db.set('notes', 'n1', { text: 'first' });
+    const live = new Recorder<QuerySnapshot>();
+    db.onSnapshot(query('notes'), live.next, live.error);
+    await live.until(1);
+    expect(upgrades).toBe(1);
+
+    token = other.token;
+    db.tokenChanged();
+    // One fresh snapshot of the whole result, over a socket opened with the new token.
+    await live.until(2);
+    expect(live.seen[1]!.docChanges().map((c) => [c.type, c.doc.id])).toEqual([['added', 'n1']]);
+    expect(upgrades).toBe(2);
+
+    // The first session ending no longer concerns this device's socket.
+    s.server.auth.accounts.endSession(s.token);
+    await db.set('notes', 'n2', { text: 'second' });
+    await live.until(3);
+    expect(live.seen[2]!.docs.map((d) => d.id)).toEqual(['n1', 'n2']);
+    expect(upgrades).toBe(2);
+
+    token = null;
+    db.tokenChanged();
+    await live.until(4);
+    expect(live.errors.map((e) => e.code)).toEqual(['unauthenticated']);
+    expect(live.seen).toHaveLength(3);
   });
 });

@@ -2,7 +2,8 @@
 // every commit go over HTTP; live queries and document listeners share one WebSocket, opened
 // when the first listener starts. A dropped socket is opened again (with a growing, capped
 // pause) and every live listener subscribes anew; its next snapshot is then a fresh copy of
-// the whole current result.
+// the whole current result. The socket speaks for the token it was opened with, so after a
+// change of sign-in (tokenChanged) it is opened anew in the same way, with the new token.
 import type { Precondition, Write } from '../../../server/docstore/types';
 import {
   DbError,
@@ -150,7 +151,13 @@ function notify(fn: () => void): void {
   }
 }
 
-export function createLocalDb(opts: LocalDbOptions): Db & { close(): void } {
+export interface LocalDb extends Db {
+  /** The token that getToken answers has changed: live listeners go on as the new account. */
+  tokenChanged(): void;
+  close(): void;
+}
+
+export function createLocalDb(opts: LocalDbOptions): LocalDb {
   const base = opts.baseUrl.replace(/\/+$/, '');
   const listenAddress = wsAddress(base);
   const SocketImpl: typeof WebSocket | undefined =
@@ -497,6 +504,15 @@ export function createLocalDb(opts: LocalDbOptions): Db & { close(): void } {
     },
     batch() {
       return makeBatch((writes) => commit(writes));
+    },
+    tokenChanged() {
+      // A socket still to come (a pending reconnection) sends the new token anyway.
+      const ws = socket;
+      if (closed || ws === null) return;
+      socket = null;
+      ws.close();
+      failures = 0;
+      if (listeners.size > 0) connect();
     },
     close() {
       closed = true;

@@ -1,0 +1,88 @@
+// The built application registers its service worker in Chromium, connects to the push channel,
+// and asks for nothing outside its own server.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer } from '../server/app';
+import { readPushKey } from '../server/push/key';
+import { launchBrowser, openPhonePage } from './browser';
+
+const distDir = resolve('dist');
+
+let server: Awaited<ReturnType<typeof createServer>> | undefined;
+let baseUrl = '';
+let browser: Browser | undefined;
+let dataDir = '';
+
+beforeAll(async () => {
+  if (!existsSync(join(distDir, 'index.html'))) {
+    throw new Error('dist/ has no built application: run `npm run build` before the browser tests.');
+  }
+  dataDir = mkdtempSync(join(tmpdir(), 'school-e2e-sw-'));
+  server = await createServer({ dataDir, staticDir: distDir });
+  baseUrl = await server.listen(0, '127.0.0.1');
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('the service worker of the built application', () => {
+  it('registers /sw.js, connects to the push channel, and loads nothing from elsewhere', async () => {
+    const { context, page } = await openPhonePage(browser!);
+    // Requests of the page and of its workers alike.
+    const requested: string[] = [];
+    context.on('request', (request) => requested.push(request.url()));
+    const sockets: string[] = [];
+    page.on('websocket', (ws) => sockets.push(ws.url()));
+    const pageErrors: string[] = [];
+    page.on('pageerror', (err) => pageErrors.push(err.message));
+
+    try {
+      await page.goto(baseUrl, { waitUntil: 'load' });
+      const registration = await page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.ready;
+        return { scope: reg.scope, script: reg.active?.scriptURL };
+      });
+      expect(registration).toEqual({ scope: `${baseUrl}/`, script: `${baseUrl}/sw.js` });
+      expect(context.serviceWorkers().map((w) => w.url())).toEqual([`${baseUrl}/sw.js`]);
+
+      // The device is on the push channel: a push sent now reaches it.
+      const key = readPushKey(dataDir);
+      let delivered = 0;
+      for (let attempt = 0; attempt < 100 && delivered === 0; attempt++) {
+        const res = await fetch(`${baseUrl}/push/send`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${key}` },
+          body: JSON.stringify({ title: 'Hello', body: 'from the office' }),
+        });
+        delivered = ((await res.json()) as { delivered: number }).delivered;
+        if (delivered === 0) await page.waitForTimeout(50);
+      }
+      expect(delivered).toBe(1);
+      expect(sockets).toContain(`${baseUrl.replace(/^http/, 'ws')}/push`);
+
+      await page.waitForLoadState('networkidle');
+      const elsewhere = requested.filter(
+        (url) => !url.startsWith(`${baseUrl}/`) && !/^(data|blob):/.test(url),
+      );
+      expect(elsewhere).toEqual([]);
+      expect(requested).toContain(`${baseUrl}/sw.js`);
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('ships no Firebase worker and no Firebase code in the worker of a build for the embedded backend', async () => {
+    expect(existsSync(join(distDir, 'firebase-messaging-sw.js'))).toBe(false);
+    expect(readFileSync(join(distDir, 'sw.js'), 'utf8')).not.toMatch(/firebase/i);
+    const res = await fetch(`${baseUrl}/firebase-messaging-sw.js`);
+    expect(res.status).toBe(404);
+  });
+});

@@ -1,0 +1,337 @@
+// Accounts, sessions and password-reset tokens in one SQLite file of the data folder.
+//
+// The file is opened in SQLite's exclusive locking mode: while a server has it open, no other
+// process can use it. That lock is also how tools (create-admin) tell whether a server is
+// running on a data folder; the operating system drops it when the process ends, however it
+// ends.
+//
+// Session and reset tokens are random and handed out once; only their SHA-256 hashes are kept,
+// so a copy of the file lets nobody in. Passwords are kept as scrypt hashes (password.ts).
+import { createHash, randomBytes } from 'node:crypto';
+import { closeSync, existsSync, openSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { hashPassword, verifyAgainstNothing, verifyPassword } from './password';
+
+export const ACCOUNTS_FILE = 'accounts.sqlite';
+export const UID_LENGTH = 28;
+const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+export const RESET_TOKEN_LIFETIME_MS = 60 * 60 * 1000;
+
+export interface Account {
+  uid: string;
+  /** Lower-cased, as it is matched. */
+  email: string;
+  disabled: boolean;
+  createdAt: number;
+  passwordChangedAt: number;
+}
+
+export interface Session {
+  uid: string;
+  email: string;
+  /** When the account's password was last checked for this session (sign-in or re-authentication). */
+  authTime: number;
+}
+
+/** The data folder's accounts file is held by another process (a running server). */
+export class DataFolderInUseError extends Error {
+  constructor(file: string) {
+    super(`${file} is in use by another process: is a server running on this data folder?`);
+    this.name = 'DataFolderInUseError';
+  }
+}
+
+export interface AccountStoreOptions {
+  dataDir: string;
+  now?: () => number;
+  /** How long to wait for another process to let go of the file; 0: fail at once. */
+  busyTimeoutMs?: number;
+}
+
+/** E-mails are matched without regard to case, as the production backend does. */
+export function canonicalEmail(email: string): string {
+  return email.toLowerCase();
+}
+
+export function newUid(): string {
+  let uid = '';
+  while (uid.length < UID_LENGTH) {
+    for (const byte of randomBytes(UID_LENGTH * 2)) {
+      // 248 = 4 × 62: bytes above it are dropped so that every character is equally likely.
+      if (byte < 248 && uid.length < UID_LENGTH) uid += UID_ALPHABET[byte % 62];
+    }
+  }
+  return uid;
+}
+
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+function tokenHash(token: string): Buffer {
+  return createHash('sha256').update(token, 'utf8').digest();
+}
+
+interface AccountRow {
+  uid: string;
+  email: string;
+  password_hash: string;
+  disabled: number;
+  created_at: number;
+  password_changed_at: number;
+}
+
+function toAccount(row: AccountRow): Account {
+  return {
+    uid: row.uid,
+    email: row.email,
+    disabled: row.disabled !== 0,
+    createdAt: row.created_at,
+    passwordChangedAt: row.password_changed_at,
+  };
+}
+
+export class AccountStore {
+  private readonly db: Database.Database;
+  private readonly now: () => number;
+  /** Who wants to know when a session ends, by token hash (hex). */
+  private readonly watchers = new Map<string, Set<() => void>>();
+  private closed = false;
+
+  constructor(opts: AccountStoreOptions) {
+    this.now = opts.now ?? Date.now;
+    const file = join(opts.dataDir, ACCOUNTS_FILE);
+    // Password hashes are for this user's eyes only: the file is made private before SQLite
+    // creates it (its journal takes the same mode).
+    if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+    this.db = new Database(file, { timeout: opts.busyTimeoutMs ?? 2000 });
+    try {
+      this.db.pragma('locking_mode = EXCLUSIVE');
+      this.db.pragma('journal_mode = WAL');
+      this.db.pragma('synchronous = FULL');
+      this.db.pragma('foreign_keys = ON');
+      this.db.exec(`
+        CREATE TABLE IF NOT EXISTS accounts (
+          uid TEXT PRIMARY KEY,
+          email TEXT NOT NULL UNIQUE,
+          password_hash TEXT NOT NULL,
+          disabled INTEGER NOT NULL DEFAULT 0,
+          created_at INTEGER NOT NULL,
+          password_changed_at INTEGER NOT NULL
+        ) WITHOUT ROWID;
+        CREATE TABLE IF NOT EXISTS sessions (
+          token_hash BLOB PRIMARY KEY,
+          uid TEXT NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
+          created_at INTEGER NOT NULL,
+          auth_time INTEGER NOT NULL
+        ) WITHOUT ROWID;
+        CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions (uid);
+        CREATE TABLE IF NOT EXISTS reset_tokens (
+          token_hash BLOB PRIMARY KEY,
+          uid TEXT NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
+          expires_at INTEGER NOT NULL
+        ) WITHOUT ROWID;
+        CREATE INDEX IF NOT EXISTS reset_tokens_by_uid ON reset_tokens (uid);
+      `);
+      // Takes the write lock now and keeps it for as long as the file is open.
+      this.db.exec('BEGIN EXCLUSIVE; COMMIT;');
+    } catch (e) {
+      this.db.close();
+      if ((e as { code?: unknown }).code === 'SQLITE_BUSY') throw new DataFolderInUseError(file);
+      throw e;
+    }
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.watchers.clear();
+    this.db.close();
+  }
+
+  // ---- accounts ----
+
+  getByEmail(email: string): Account | null {
+    const row = this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(canonicalEmail(email)) as
+      AccountRow | undefined;
+    return row ? toAccount(row) : null;
+  }
+
+  getByUid(uid: string): Account | null {
+    const row = this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
+    return row ? toAccount(row) : null;
+  }
+
+  count(): number {
+    return (this.db.prepare('SELECT count(*) AS n FROM accounts').get() as { n: number }).n;
+  }
+
+  /** Creates an account; null when the e-mail has one already. The caller checks the inputs. */
+  async create(email: string, password: string): Promise<Account | null> {
+    const canonical = canonicalEmail(email);
+    if (this.getByEmail(canonical)) return null;
+    const hash = await hashPassword(password);
+    const now = this.now();
+    const uid = newUid();
+    const inserted = this.db
+      .prepare(
+        `INSERT INTO accounts (uid, email, password_hash, disabled, created_at, password_changed_at)
+         VALUES (?, ?, ?, 0, ?, ?) ON CONFLICT DO NOTHING`,
+      )
+      .run(uid, canonical, hash, now, now);
+    // Another request for the same e-mail may have won while the hash was being made.
+    if (inserted.changes === 0) return null;
+    return { uid, email: canonical, disabled: false, createdAt: now, passwordChangedAt: now };
+  }
+
+  delete(uid: string): void {
+    this.endSessions(uid, null);
+    this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
+  }
+
+  /**
+   * The account when the password is right; null when it is wrong or there is no account with
+   * that e-mail (which takes as long as a wrong password).
+   */
+  async verify(email: string, password: string): Promise<Account | null> {
+    const row = this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(canonicalEmail(email)) as
+      AccountRow | undefined;
+    if (!row) return verifyAgainstNothing(password).then(() => null);
+    return (await verifyPassword(password, row.password_hash)) ? toAccount(row) : null;
+  }
+
+  /** A disabled account cannot sign in, and its sessions end. */
+  setDisabled(uid: string, disabled: boolean): void {
+    this.db.prepare('UPDATE accounts SET disabled = ? WHERE uid = ?').run(disabled ? 1 : 0, uid);
+    if (disabled) this.endSessions(uid, null);
+  }
+
+  /**
+   * Sets a new password. Every session of the account ends except `keepToken`'s; outstanding
+   * reset links stop working.
+   */
+  async setPassword(uid: string, password: string, keepToken: string | null): Promise<void> {
+    const hash = await hashPassword(password);
+    this.db
+      .prepare('UPDATE accounts SET password_hash = ?, password_changed_at = ? WHERE uid = ?')
+      .run(hash, this.now(), uid);
+    this.db.prepare('DELETE FROM reset_tokens WHERE uid = ?').run(uid);
+    this.endSessions(uid, keepToken);
+  }
+
+  // ---- sessions ----
+
+  /** Starts a session for a sign-in; answers its token, which exists only in the answer. */
+  createSession(uid: string): string {
+    const token = newToken();
+    const now = this.now();
+    this.db
+      .prepare('INSERT INTO sessions (token_hash, uid, created_at, auth_time) VALUES (?, ?, ?, ?)')
+      .run(tokenHash(token), uid, now, now);
+    return token;
+  }
+
+  /** The live session of a token of an account that is not disabled, or null. */
+  session(token: string): Session | null {
+    const row = this.db
+      .prepare(
+        `SELECT s.uid AS uid, a.email AS email, s.auth_time AS auth_time
+         FROM sessions s JOIN accounts a ON a.uid = s.uid
+         WHERE s.token_hash = ? AND a.disabled = 0`,
+      )
+      .get(tokenHash(token)) as { uid: string; email: string; auth_time: number } | undefined;
+    return row ? { uid: row.uid, email: row.email, authTime: row.auth_time } : null;
+  }
+
+  /** Records that the session's user has just proved the password again. */
+  touchAuthTime(token: string): void {
+    this.db
+      .prepare('UPDATE sessions SET auth_time = ? WHERE token_hash = ?')
+      .run(this.now(), tokenHash(token));
+  }
+
+  endSession(token: string): void {
+    const hash = tokenHash(token);
+    if (this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash).changes > 0) {
+      this.notifyEnded([hash]);
+    }
+  }
+
+  /** Ends every session of the account, except the one of `keepToken`. */
+  private endSessions(uid: string, keepToken: string | null): void {
+    const keep = keepToken === null ? Buffer.alloc(0) : tokenHash(keepToken);
+    const ended = this.db
+      .prepare('DELETE FROM sessions WHERE uid = ? AND token_hash != ? RETURNING token_hash')
+      .all(uid, keep) as { token_hash: Buffer }[];
+    this.notifyEnded(ended.map((r) => r.token_hash));
+  }
+
+  /** Calls `onEnd` once when the token's session ends; answers the function that stops watching. */
+  watchSession(token: string, onEnd: () => void): () => void {
+    const key = tokenHash(token).toString('hex');
+    let set = this.watchers.get(key);
+    if (!set) this.watchers.set(key, (set = new Set()));
+    set.add(onEnd);
+    return () => {
+      const s = this.watchers.get(key);
+      s?.delete(onEnd);
+      if (s?.size === 0) this.watchers.delete(key);
+    };
+  }
+
+  private notifyEnded(hashes: Buffer[]): void {
+    for (const hash of hashes) {
+      const key = hash.toString('hex');
+      const set = this.watchers.get(key);
+      if (!set) continue;
+      this.watchers.delete(key);
+      for (const fn of set) {
+        try {
+          fn();
+        } catch (e) {
+          console.error('A session watcher failed:', e);
+        }
+      }
+    }
+  }
+
+  // ---- password-reset tokens ----
+
+  /** A one-time reset token for the account, valid for an hour. */
+  createResetToken(uid: string): string {
+    const token = newToken();
+    const now = this.now();
+    this.db.prepare('DELETE FROM reset_tokens WHERE expires_at <= ?').run(now);
+    this.db
+      .prepare('INSERT INTO reset_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)')
+      .run(tokenHash(token), uid, now + RESET_TOKEN_LIFETIME_MS);
+    return token;
+  }
+
+  /** The account that a reset token is for, while the token is unused and unexpired. */
+  resetTokenAccount(token: string): Account | null {
+    const row = this.db
+      .prepare(
+        `SELECT a.* FROM reset_tokens r JOIN accounts a ON a.uid = r.uid
+         WHERE r.token_hash = ? AND r.expires_at > ?`,
+      )
+      .get(tokenHash(token), this.now()) as AccountRow | undefined;
+    return row ? toAccount(row) : null;
+  }
+
+  /**
+   * Uses a reset token up: sets the new password and ends every session of the account.
+   * Null when the token is unknown, used or expired.
+   */
+  async resetPassword(token: string, password: string): Promise<Account | null> {
+    const hash = tokenHash(token);
+    // Taken before the slow hashing, so that one token cannot be used twice at once.
+    const row = this.db
+      .prepare('DELETE FROM reset_tokens WHERE token_hash = ? AND expires_at > ? RETURNING uid')
+      .get(hash, this.now()) as { uid: string } | undefined;
+    if (!row) return null;
+    await this.setPassword(row.uid, password, null);
+    return this.getByUid(row.uid);
+  }
+}

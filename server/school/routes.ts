@@ -1,0 +1,298 @@
+// The school web server's endpoints, under /school. Plain POSTs without authentication:
+//   /staffimage.php          multipart: file "image" + text "type" = "student"
+//                            -> 200 { imageUrl }, or 200 { error } when the picture is refused
+//   /admission.php           multipart: file "image" + text "category" = student | father | mother
+//                            -> 200, the body is the photo's address as plain text
+//   /upload_image.php        multipart: file "image" only            -> 200 { imageUrl }
+//   /galleryupload_image.php multipart: file "file" only (picture or video) -> 200 { fileUrl }
+//   /delete_image.php        form-encoded: imageUrl=<address> or mediaUrl=<address>
+//                            -> 200 { deleted: true }
+//   GET /files/<name>        a stored file, as its fixed content type
+// Every refusal answers { error: "<why>" }: 400 for a malformed request (a missing, extra or
+// misnamed part, a bad text field, an address that is not one of this store's files), 404 for
+// a file that is not there, 413 for a file over the size cap, 415 for a type that is not
+// allowed or bytes that do not match it. "/staffimage.php" answers its refusals of the picture
+// itself (413, 415) with status 200 and { error }, as its callers expect.
+//
+// The type of an upload comes from its file name's extension (pictures: jpg jpeg png gif webp
+// heic; videos, for the gallery only: mp4 mov webm m4v 3gp), or, for a name without an
+// extension, from the part's content type; the first bytes must then look like that type.
+// The part's name and content type never reach the stored file's name or the served type.
+import { rm } from 'node:fs/promises';
+import fastifyMultipart, { type MultipartFile } from '@fastify/multipart';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { logFault } from '../errors';
+import { receiveToTempFile, TooLargeError, type TempFile } from '../storage/atomic';
+import { checkMaxUploadBytes, DEFAULT_MAX_UPLOAD_BYTES } from '../storage/limits';
+import { parsePublicBaseUrl, publicBase } from '../storage/public-base';
+import { sendFile } from '../storage/serve-file';
+import { extensionOf, typeOfContentType, typeOfExtension, type FileKind, type FileType } from './file-types';
+import { isStoredName, SchoolFileStore, type FilePurpose } from './store';
+
+export const SCHOOL_PREFIX = '/school';
+export const FILES_PATH = '/files/';
+
+export interface SchoolRouteOptions {
+  dataDir: string;
+  /** Largest file taken, in bytes (default DEFAULT_MAX_UPLOAD_BYTES). */
+  maxUploadBytes?: number;
+  /** See storage/public-base.ts; undefined: addresses follow each request's Host header. */
+  publicBaseUrl?: string;
+}
+
+type RefusalStatus = 400 | 404 | 413 | 415;
+
+export class SchoolRefusal extends Error {
+  readonly status: RefusalStatus;
+  constructor(status: RefusalStatus, message: string) {
+    super(message);
+    this.name = 'SchoolRefusal';
+    this.status = status;
+  }
+}
+
+/** The form that an upload endpoint takes. */
+interface UploadForm {
+  fileField: string;
+  kinds: readonly FileKind[];
+  /** The text field that must come with the file, and the values it may have. */
+  text?: { name: string; values: readonly string[] };
+}
+
+interface ReceivedUpload {
+  temp: TempFile;
+  type: FileType;
+  text: string | undefined;
+}
+
+const FORM_BODY_LIMIT = 16 * 1024;
+
+/** The allowed type of a file part, by its name's extension or, without one, its content type. */
+function typeOfPart(part: MultipartFile, kinds: readonly FileKind[]): FileType {
+  const ext = extensionOf(part.filename ?? '');
+  const type = ext === '' ? typeOfContentType(part.mimetype ?? '') : typeOfExtension(ext);
+  if (type === undefined || !kinds.includes(type.kind)) {
+    const allowed = kinds.includes('video') ? 'a picture or a video' : 'a picture';
+    const given = ext === '' ? 'a file without an extension' : `a ".${ext}" file`;
+    throw new SchoolRefusal(415, `Only ${allowed} can be uploaded here, not ${given}`);
+  }
+  return type;
+}
+
+function multipartRefusal(err: FastifyError): SchoolRefusal | null {
+  switch (err.code) {
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return new SchoolRefusal(415, 'The request must be a multipart form');
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FILES_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return new SchoolRefusal(400, 'The form has too many parts');
+    default:
+      return typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500
+        ? new SchoolRefusal(400, err.message)
+        : null;
+  }
+}
+
+export function registerSchoolRoutes(app: FastifyInstance, opts: SchoolRouteOptions): void {
+  const store = new SchoolFileStore(opts.dataDir);
+  const max = checkMaxUploadBytes(opts.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES);
+  const configuredBase =
+    opts.publicBaseUrl === undefined ? undefined : parsePublicBaseUrl(opts.publicBaseUrl);
+
+  const addressOf = (req: FastifyRequest, name: string): string =>
+    `${publicBase(req, configuredBase)}${SCHOOL_PREFIX}${FILES_PATH}${name}`;
+
+  /** Reads the form, streaming its file to a temporary file; refuses anything but the expected parts. */
+  async function receive(req: FastifyRequest, form: UploadForm): Promise<ReceivedUpload> {
+    let temp: TempFile | undefined;
+    let type: FileType | undefined;
+    let text: string | undefined;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== form.fileField || temp !== undefined) {
+            throw new SchoolRefusal(
+              400,
+              `Unexpected file part "${part.fieldname}"; send one file as "${form.fileField}"`,
+            );
+          }
+          type = typeOfPart(part, form.kinds);
+          try {
+            temp = await receiveToTempFile(part.file, store.tmpDir, max);
+          } catch (e) {
+            if (e instanceof TooLargeError)
+              throw new SchoolRefusal(413, `The file is larger than ${max} bytes`);
+            throw e;
+          }
+          if (!type.matches(temp.head)) {
+            throw new SchoolRefusal(415, `The file's content is not a ".${type.ext}" file`);
+          }
+        } else {
+          if (form.text === undefined || part.fieldname !== form.text.name || text !== undefined) {
+            throw new SchoolRefusal(400, `Unexpected form field "${part.fieldname}"`);
+          }
+          if (
+            typeof part.value !== 'string' ||
+            part.valueTruncated ||
+            !form.text.values.includes(part.value)
+          ) {
+            throw new SchoolRefusal(
+              400,
+              `The field "${form.text.name}" must be ${form.text.values.map((v) => `"${v}"`).join(' or ')}`,
+            );
+          }
+          text = part.value;
+        }
+      }
+      if (temp === undefined || type === undefined) {
+        throw new SchoolRefusal(400, `The form has no file part "${form.fileField}"`);
+      }
+      if (form.text !== undefined && text === undefined) {
+        throw new SchoolRefusal(400, `The form has no field "${form.text.name}"`);
+      }
+      return { temp, type, text };
+    } catch (e) {
+      if (temp !== undefined) await rm(temp.path, { force: true });
+      throw e;
+    }
+  }
+
+  /** Closes a connection whose request was refused before it had all arrived. */
+  const refuse = (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    status: number,
+    message: string,
+  ): FastifyReply => {
+    if (!req.raw.complete) reply.header('connection', 'close');
+    return reply.status(status).send({ error: message });
+  };
+
+  void app.register(
+    async (scope) => {
+      await scope.register(fastifyMultipart, {
+        throwFileSizeLimit: false,
+        limits: {
+          // One byte past the cap is let through, so that the reading side sees an oversize
+          // file as one (a file of exactly the cap's size is taken).
+          fileSize: max + 1,
+          files: 3,
+          fields: 3,
+          parts: 4,
+          fieldNameSize: 100,
+          fieldSize: 1024,
+          headerPairs: 50,
+        },
+      });
+      scope.addContentTypeParser(
+        'application/x-www-form-urlencoded',
+        { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT },
+        (_req, body, done) => done(null, new URLSearchParams(body as string)),
+      );
+
+      scope.setErrorHandler((err: FastifyError | SchoolRefusal, req, reply) => {
+        const refusal = err instanceof SchoolRefusal ? err : multipartRefusal(err);
+        if (refusal !== null) return refuse(req, reply, refusal.status, refusal.message);
+        if (!req.raw.destroyed) logFault(req.log, err);
+        return refuse(req, reply, 500, 'The server failed to handle the request');
+      });
+
+      const upload = async (
+        req: FastifyRequest,
+        form: UploadForm,
+        purpose: (text: string | undefined) => FilePurpose,
+      ): Promise<string> => {
+        const got = await receive(req, form);
+        return addressOf(req, store.commit(got.temp.path, purpose(got.text), got.type));
+      };
+
+      scope.post('/staffimage.php', async (req, reply) => {
+        try {
+          const imageUrl = await upload(
+            req,
+            { fileField: 'image', kinds: ['picture'], text: { name: 'type', values: ['student'] } },
+            () => 'staff',
+          );
+          return { imageUrl };
+        } catch (e) {
+          // A refused picture is an answer, not a failed request.
+          if (e instanceof SchoolRefusal && (e.status === 413 || e.status === 415)) {
+            return refuse(req, reply, 200, e.message);
+          }
+          throw e;
+        }
+      });
+
+      scope.post('/admission.php', async (req, reply) => {
+        const address = await upload(
+          req,
+          {
+            fileField: 'image',
+            kinds: ['picture'],
+            text: { name: 'category', values: ['student', 'father', 'mother'] },
+          },
+          (category) => category as FilePurpose,
+        );
+        return reply.type('text/plain; charset=utf-8').send(address);
+      });
+
+      scope.post('/upload_image.php', async (req) => ({
+        imageUrl: await upload(req, { fileField: 'image', kinds: ['picture'] }, () => 'event'),
+      }));
+
+      scope.post('/galleryupload_image.php', async (req) => ({
+        fileUrl: await upload(req, { fileField: 'file', kinds: ['picture', 'video'] }, () => 'gallery'),
+      }));
+
+      scope.post('/delete_image.php', async (req) => {
+        if (!(req.body instanceof URLSearchParams)) {
+          throw new SchoolRefusal(415, 'The request must be a form-encoded body');
+        }
+        const entries = [...req.body.entries()];
+        const [key, value] = entries[0] ?? [];
+        if (entries.length !== 1 || (key !== 'imageUrl' && key !== 'mediaUrl')) {
+          throw new SchoolRefusal(400, 'Send exactly one field: imageUrl or mediaUrl');
+        }
+        const name = storedNameOf(value!, `${publicBase(req, configuredBase)}${SCHOOL_PREFIX}${FILES_PATH}`);
+        if (name === null) throw new SchoolRefusal(400, "The address is not one of this server's files");
+        if (!store.delete(name)) throw new SchoolRefusal(404, 'There is no file at that address');
+        return { deleted: true };
+      });
+
+      scope.get(`${FILES_PATH}:name`, async (req, reply) => {
+        const found = store.fileOf((req.params as { name: string }).name);
+        const sent =
+          found !== null &&
+          (await sendFile(req, reply, found.file, {
+            contentType: found.type.contentType,
+            attachment: false,
+            // A name is never given to other bytes.
+            cacheControl: 'public, max-age=86400',
+          }));
+        if (!sent) throw new SchoolRefusal(404, 'There is no file at that address');
+        return reply;
+      });
+    },
+    { prefix: SCHOOL_PREFIX },
+  );
+}
+
+/**
+ * The stored name that `address` points at, when it is exactly `<filesBase><name>` for a name
+ * this store gives (same scheme, host and port; no query, fragment or further path); else null.
+ */
+export function storedNameOf(address: string, filesBase: string): string | null {
+  let url: URL;
+  let base: URL;
+  try {
+    url = new URL(address);
+    base = new URL(filesBase);
+  } catch {
+    return null;
+  }
+  if (url.origin !== base.origin || url.search !== '' || url.hash !== '' || url.username !== '') return null;
+  if (!url.pathname.startsWith(base.pathname)) return null;
+  const name = url.pathname.slice(base.pathname.length);
+  return isStoredName(name) ? name : null;
+}

@@ -1,0 +1,137 @@
+// The object store's endpoints. An object path travels as one URL-encoded segment
+// (encodeURIComponent, so "student_photos/1_student.jpg" is "student_photos%2F1_student.jpg"):
+//   PUT    /storage/o/<path>               body: the file's bytes; Content-Type: its type
+//          Authorization: Bearer <token>   -> 200 { downloadUrl }
+//   DELETE /storage/o/<path>               Authorization: Bearer <token> -> 204
+//   GET    /storage/o/<path>?token=<t>     the object's bytes (the download address)
+// Uploads and deletes need a signed-in account; a download address is enough to read. A
+// content type outside SERVABLE_CONTENT_TYPES is remembered as application/octet-stream and
+// the object is served as a download. Failures answer { error: { code, message } } with a
+// code of the storage port (storage/unauthenticated, storage/invalid-argument,
+// storage/quota-exceeded, storage/object-not-found, storage/unknown).
+import type { Readable } from 'node:stream';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import { StorageError, type StorageErrorCode } from '../../src/platform/storage/port';
+import { bearerToken, type ResolvePrincipal } from '../access';
+import { logFault } from '../errors';
+import { checkMaxUploadBytes, DEFAULT_MAX_UPLOAD_BYTES } from './limits';
+import { ObjectStore, storedContentType } from './objects';
+import { parsePublicBaseUrl, publicBase } from './public-base';
+import { sendFile } from './serve-file';
+
+export const OBJECT_ROUTE_PREFIX = '/storage/o/';
+
+const STATUS: Record<StorageErrorCode, number> = {
+  'storage/invalid-argument': 400,
+  'storage/unauthenticated': 401,
+  'storage/unauthorized': 403,
+  'storage/object-not-found': 404,
+  'storage/quota-exceeded': 413,
+  'storage/unknown': 500,
+  'storage/retry-limit-exceeded': 503,
+};
+
+export interface StorageRouteOptions {
+  dataDir: string;
+  resolvePrincipal: ResolvePrincipal;
+  /** Largest file taken, in bytes (default DEFAULT_MAX_UPLOAD_BYTES). */
+  maxUploadBytes?: number;
+  /** See public-base.ts; undefined: addresses follow each request's Host header. */
+  publicBaseUrl?: string;
+}
+
+/** The object path of a request to /storage/o/<path>. */
+export function objectPathOf(url: string): string {
+  const raw = url.split('?')[0]!.slice(OBJECT_ROUTE_PREFIX.length);
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    throw new StorageError('storage/invalid-argument', 'The object path is not properly encoded');
+  }
+}
+
+export function registerStorageRoutes(app: FastifyInstance, opts: StorageRouteOptions): void {
+  const store = new ObjectStore(opts.dataDir);
+  const maxUploadBytes = checkMaxUploadBytes(opts.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES);
+  const configuredBase =
+    opts.publicBaseUrl === undefined ? undefined : parsePublicBaseUrl(opts.publicBaseUrl);
+
+  const requireAccount = async (req: FastifyRequest): Promise<void> => {
+    const principal = await opts.resolvePrincipal(bearerToken(req.headers.authorization));
+    if (principal === null) throw new StorageError('storage/unauthenticated', 'Sign in first');
+  };
+
+  void app.register(async (scope) => {
+    // An upload's body is the file itself, of any type: it is streamed to disk by the route,
+    // never parsed.
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', (_req, _payload, done) => done(null));
+
+    scope.setErrorHandler((err: FastifyError | StorageError, req, reply) => {
+      // A refusal before the body was read closes the connection instead of reading the rest.
+      if (!req.raw.complete) reply.header('connection', 'close');
+      let error: StorageError;
+      if (err instanceof StorageError) error = err;
+      else if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
+        error = new StorageError('storage/invalid-argument', err.message);
+      } else {
+        if (!req.raw.destroyed) logFault(req.log, err);
+        error = new StorageError('storage/unknown', 'The server failed to handle the request');
+      }
+      return reply.status(STATUS[error.code]).send({ error: { code: error.code, message: error.message } });
+    });
+
+    scope.put(`${OBJECT_ROUTE_PREFIX}*`, async (req) => {
+      await requireAccount(req);
+      const path = objectPathOf(req.url);
+      // A bad path, or a file too large by its declared length, is refused before any byte is read.
+      store.fileOf(path);
+      const declared = Number(req.headers['content-length']);
+      if (Number.isFinite(declared) && declared > maxUploadBytes) {
+        throw new StorageError('storage/quota-exceeded', `The file is larger than ${maxUploadBytes} bytes`);
+      }
+      // Read without destroying the request when the cap stops the reading, so that the
+      // refusal can still be answered.
+      const body = (req.raw as Readable).iterator({ destroyOnReturn: false }) as AsyncIterable<Uint8Array>;
+      const meta = await store.put(
+        path,
+        body,
+        storedContentType(req.headers['content-type']),
+        maxUploadBytes,
+      );
+      const downloadUrl =
+        `${publicBase(req, configuredBase)}${OBJECT_ROUTE_PREFIX}${encodeURIComponent(path)}` +
+        `?token=${encodeURIComponent(meta.token)}`;
+      return { downloadUrl };
+    });
+
+    scope.delete(`${OBJECT_ROUTE_PREFIX}*`, async (req, reply) => {
+      await requireAccount(req);
+      const path = objectPathOf(req.url);
+      if (!store.delete(path)) throw new StorageError('storage/object-not-found', `No object at ${path}`);
+      return reply.status(204).send();
+    });
+
+    scope.get(`${OBJECT_ROUTE_PREFIX}*`, async (req, reply) => {
+      const path = objectPathOf(req.url);
+      const token = (req.query as Record<string, unknown>).token;
+      const found = store.read(path, token);
+      const sent =
+        found !== null &&
+        (await sendFile(
+          req,
+          reply,
+          found.file,
+          {
+            contentType: found.meta.contentType,
+            attachment: found.meta.contentType === 'application/octet-stream',
+            // The bytes at an address never change: an upload makes a new address.
+            cacheControl: 'private, max-age=3600',
+          },
+          found.meta.size,
+        ));
+      if (!sent) throw new StorageError('storage/object-not-found', `No object at this address`);
+      return reply;
+    });
+  });
+}

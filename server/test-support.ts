@@ -1,0 +1,39 @@
+// For tests and benchmarks that need a signed-in caller of an embedded backend they started:
+// an account made in the server's own account store (as create-admin does), then signed in
+// through the real sign-in endpoint, whose session token the caller then sends.
+import { randomBytes } from 'node:crypto';
+import type { RunningServer } from './app';
+
+export interface SignedInAccount {
+  uid: string;
+  email: string;
+  password: string;
+  /** The session token, for `Authorization: Bearer <token>` or the listen socket's auth message. */
+  token: string;
+}
+
+export async function signedInAccount(
+  server: RunningServer,
+  baseUrl: string,
+  opts: { email?: string; password?: string } = {},
+): Promise<SignedInAccount> {
+  const email = opts.email ?? `tester-${randomBytes(6).toString('hex')}@school.test`;
+  const password = opts.password ?? randomBytes(12).toString('base64url');
+  const account =
+    server.auth.accounts.getByEmail(email) ?? (await server.auth.accounts.create(email, password));
+  if (account === null) throw new Error(`Could not create the account ${email}`);
+  const res = await fetch(`${baseUrl}/auth/sign-in`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const body = (await res.json()) as {
+    token?: string;
+    user?: { uid: string; email: string };
+    error?: unknown;
+  };
+  if (!res.ok || typeof body.token !== 'string' || !body.user) {
+    throw new Error(`Signing in ${email} failed: HTTP ${res.status} ${JSON.stringify(body.error ?? body)}`);
+  }
+  return { uid: body.user.uid, email: body.user.email, password, token: body.token };
+}

@@ -1,0 +1,137 @@
+// Messaging over the embedded backend's push channel: one WebSocket to /push, opened at once
+// and opened again after a drop (with a growing, capped pause). A push that arrives while the
+// page is visible goes to the onMessage handlers; while it is hidden (the browser's version of
+// an app in the background), to the background handler. A click on a notification reaches the
+// page as a note from the service worker.
+import {
+  defaultPermissionApi,
+  defaultWorkerContainer,
+  MessageHandlers,
+  OPENED_NOTE,
+  requestNotificationPermission,
+  type PermissionApi,
+  type WorkerContainer,
+} from './handlers';
+import { toPushMessage, type Messaging } from './port';
+
+export interface LocalMessagingOptions {
+  /** Address of the embedded backend, such as http://localhost:8080. */
+  baseUrl: string;
+  /** The WebSocket class to use where the platform has none of its own. */
+  WebSocketImpl?: typeof WebSocket;
+  /** Whether the page is in front; the document's visibility unless given. */
+  isVisible?: () => boolean;
+  /** Where the service worker's notes arrive; navigator.serviceWorker unless given (null: none). */
+  worker?: WorkerContainer | null;
+  /** The notification permission; the browser's Notification unless given (null: none). */
+  permission?: PermissionApi | null;
+}
+
+/** Pause before the first new connection attempt after a drop; it doubles up to the cap. */
+const RECONNECT_FIRST_MS = 250;
+const RECONNECT_MAX_MS = 15_000;
+
+export function pushAddress(baseUrl: string): string | null {
+  try {
+    const loc = (globalThis as { location?: { href: string } }).location;
+    const url = new URL(`${baseUrl.replace(/\/+$/, '')}/push`, loc?.href);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+    url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+    return url.href;
+  } catch {
+    return null;
+  }
+}
+
+function documentIsVisible(): boolean {
+  const doc = (globalThis as { document?: { visibilityState?: string } }).document;
+  return doc?.visibilityState === undefined || doc.visibilityState === 'visible';
+}
+
+export function createLocalMessaging(opts: LocalMessagingOptions): Messaging & { close(): void } {
+  const address = pushAddress(opts.baseUrl);
+  const SocketImpl: typeof WebSocket | undefined =
+    opts.WebSocketImpl ?? (globalThis as { WebSocket?: typeof WebSocket }).WebSocket;
+  const isVisible = opts.isVisible ?? documentIsVisible;
+  const permission = opts.permission === undefined ? defaultPermissionApi() : opts.permission;
+  const handlers = new MessageHandlers();
+  const stopWorker = handlers.listenToWorker(
+    opts.worker === undefined ? defaultWorkerContainer() : opts.worker,
+    new Set([OPENED_NOTE]),
+  );
+
+  let socket: WebSocket | null = null;
+  let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Connection attempts since the last one that got through; sets the pause before the next. */
+  let failures = 0;
+  let closed = false;
+
+  function connect(): void {
+    if (closed || !SocketImpl || address === null) return;
+    let ws: WebSocket;
+    try {
+      ws = new SocketImpl(address);
+    } catch {
+      scheduleReconnect();
+      return;
+    }
+    socket = ws;
+    ws.onopen = () => {
+      if (socket === ws) failures = 0;
+    };
+    ws.onmessage = (ev: MessageEvent) => {
+      if (socket !== ws || typeof ev.data !== 'string') return;
+      receive(ev.data);
+    };
+    ws.onclose = () => {
+      if (socket !== ws) return;
+      socket = null;
+      scheduleReconnect();
+    };
+    // An error is always followed by a close, which is where reconnection starts.
+    ws.onerror = () => {};
+  }
+
+  function scheduleReconnect(): void {
+    if (closed || reconnectTimer !== null) return;
+    const pause = Math.min(RECONNECT_MAX_MS, RECONNECT_FIRST_MS * 2 ** failures) * (0.5 + Math.random() / 2);
+    failures++;
+    reconnectTimer = setTimeout(() => {
+      reconnectTimer = null;
+      if (!closed && socket === null) connect();
+    }, pause);
+  }
+
+  function receive(text: string): void {
+    let msg: { type?: unknown; message?: unknown };
+    try {
+      msg = JSON.parse(text) as typeof msg;
+    } catch {
+      return;
+    }
+    if (msg?.type !== 'push') return;
+    const message = toPushMessage(msg.message);
+    if (message === null) return;
+    if (isVisible()) handlers.foreground(message);
+    else handlers.background(message);
+  }
+
+  connect();
+
+  return {
+    requestPermission: () => requestNotificationPermission(permission),
+    onMessage: (handler) => handlers.onMessage(handler),
+    onMessageOpenedApp: (handler) => handlers.onMessageOpenedApp(handler),
+    setBackgroundMessageHandler: (handler) => handlers.setBackgroundMessageHandler(handler),
+    close() {
+      if (closed) return;
+      closed = true;
+      stopWorker();
+      if (reconnectTimer !== null) clearTimeout(reconnectTimer);
+      reconnectTimer = null;
+      const ws = socket;
+      socket = null;
+      ws?.close();
+    },
+  };
+}
