@@ -1,5 +1,4 @@
-// The built application loads in Chromium from the embedded backend and shows its root page.
-import { randomBytes } from 'node:crypto';
+// The built application loads in Chromium from the embedded backend and shows its first pages.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -21,12 +20,7 @@ beforeAll(async () => {
     throw new Error('dist/ has no built application: run `npm run build` before the browser tests.');
   }
   dataDir = mkdtempSync(join(tmpdir(), 'school-e2e-'));
-  server = await createServer({
-    dataDir,
-    staticDir: distDir,
-    devToken: randomBytes(16).toString('hex'),
-    exposeDevToken: true,
-  });
+  server = await createServer({ dataDir, staticDir: distDir, auth: { announce: () => {} } });
   baseUrl = await server.listen(0, '127.0.0.1');
   browser = await launchBrowser();
 });
@@ -38,15 +32,13 @@ afterAll(async () => {
 });
 
 describe('the built application', () => {
-  it('shows the root page on a phone, served by the embedded backend', async () => {
+  it('shows the splash and onboarding pages on a phone, served by the embedded backend', async () => {
     const { context, page } = await openPhonePage(browser!);
     const pageErrors: string[] = [];
     page.on('pageerror', (err) => pageErrors.push(err.message));
     const scripts: { url: string; body: string }[] = [];
-    const tokenStatuses: number[] = [];
     page.on('response', (response) => {
       const url = new URL(response.url());
-      if (url.pathname === '/dev/token') tokenStatuses.push(response.status());
       if (url.pathname.endsWith('.js')) {
         void response
           .text()
@@ -57,25 +49,24 @@ describe('the built application', () => {
 
     try {
       await page.goto(baseUrl, { waitUntil: 'load' });
-      const text = page.getByText('The sign-in screens arrive with the next release.');
-      await text.waitFor({ state: 'visible' });
+      // The splash page first, then (nobody is signed in) the onboarding pages.
+      await page.getByRole('img', { name: 'Loading' }).waitFor({ state: 'visible' });
+      const next = page.getByRole('button', { name: 'Next' });
+      await next.waitFor({ state: 'visible', timeout: 10_000 });
 
-      const header = page.locator('header').first();
-      expect(await header.textContent()).toBe('School');
-      expect(await header.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(30, 77, 107)');
+      expect(await next.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(30, 77, 107)');
       expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#1E4D6B');
       // The page fits the phone: nothing wider than the screen.
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
 
-      // The platform started against this server, and the Firebase SDK was never loaded.
-      expect(tokenStatuses).toEqual([200]);
+      // The Firebase SDK was never loaded.
       await page.waitForLoadState('networkidle');
       expect(scripts.length).toBeGreaterThan(0);
       expect(scripts.filter((s) => s.body.includes('FirebaseError')).map((s) => s.url)).toEqual([]);
       expect(pageErrors).toEqual([]);
 
       mkdirSync(screenshotsDir, { recursive: true });
-      await page.screenshot({ path: join(screenshotsDir, 'root-placeholder.png'), fullPage: true });
+      await page.screenshot({ path: join(screenshotsDir, 'onboarding.png'), fullPage: true });
     } finally {
       await context.close();
     }

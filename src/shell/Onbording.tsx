@@ -1,0 +1,152 @@
+// The onboarding pages: three pictures in a pager, a row of dots, and a bar that skips to the
+// parent login or moves on; the last page's bar has only "Get Started".
+import ArrowCircleRightIcon from '@mui/icons-material/ArrowCircleRight';
+import Button from '@mui/material/Button';
+import { useRef, useState } from 'react';
+import { useNavigation, useRoute } from '../platform/navigation/Navigator';
+import type { RouteSpec } from '../platform/navigation/controller';
+import { ASSET } from '../ui/assets';
+import { FONT } from '../ui/fonts';
+import { BRAND_COLOUR } from '../ui/theme';
+import { BOUNCE_IN, PageView, type PageViewHandle } from './PageView';
+import { Signin } from './Signin';
+
+/** One onboarding page: its picture. */
+export interface UnbordingContent {
+  image: string;
+}
+
+export const contents: readonly UnbordingContent[] = [
+  { image: ASSET.onboarding.one },
+  { image: ASSET.onboarding.two },
+  { image: ASSET.onboarding.three },
+];
+
+const NEXT_PAGE = { durationMs: 100, easing: BOUNCE_IN };
+
+function signinPage(): RouteSpec {
+  return { name: 'Signin', element: <Signin /> };
+}
+
+export function Onbording() {
+  const nav = useNavigation();
+  const route = useRoute();
+  // _OnbordingState: the current page and the pager's controller.
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const _controller = useRef<PageViewHandle>(null);
+  const onLastPage = currentIndex === contents.length - 1;
+
+  return (
+    <div style={{ minHeight: '100dvh', background: '#FFFFFF', display: 'flex', flexDirection: 'column' }}>
+      <PageView
+        ref={_controller}
+        label="Introduction"
+        onPageChanged={setCurrentIndex}
+        style={{ flex: '1 0 auto' }}
+        pages={contents.map((content, i) => (
+          <div key={content.image} style={{ padding: 40, textAlign: 'center' }}>
+            <div style={{ height: 65 }} />
+            <img
+              src={content.image}
+              alt={`Introduction, picture ${i + 1} of ${contents.length}`}
+              draggable={false}
+              style={{
+                height: 300,
+                maxWidth: '100%',
+                objectFit: 'contain',
+                display: 'block',
+                margin: '0 auto',
+              }}
+            />
+          </div>
+        ))}
+      />
+      <div style={{ display: 'flex', justifyContent: 'center' }} aria-hidden>
+        {contents.map((content, i) => (
+          <div
+            key={content.image}
+            data-testid="onboarding-dot"
+            data-current={i === currentIndex}
+            style={{
+              height: 10,
+              width: i === currentIndex ? 25 : 10,
+              marginRight: 5,
+              borderRadius: 20,
+              background: BRAND_COLOUR,
+              transition: 'width 150ms ease-out',
+            }}
+          />
+        ))}
+      </div>
+      <div style={{ height: 30 }} />
+      <div
+        style={{
+          height: 80,
+          margin: 20,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+        }}
+      >
+        {onLastPage ? (
+          <Button
+            variant="contained"
+            disableElevation
+            fullWidth
+            onClick={() => void nav.replace(signinPage(), route.key)}
+            sx={{
+              height: 56,
+              borderRadius: '20px',
+              backgroundColor: BRAND_COLOUR,
+              color: '#FFFFFF',
+              textTransform: 'none',
+              fontFamily: FONT.three,
+              fontSize: 17,
+              fontWeight: 700,
+              letterSpacing: '2.5px',
+            }}
+          >
+            Get Started
+          </Button>
+        ) : (
+          <>
+            <Button
+              variant="text"
+              onClick={() => void nav.push(signinPage())}
+              sx={{
+                color: '#000000',
+                textTransform: 'none',
+                fontFamily: FONT.second,
+                fontSize: 13,
+                fontWeight: 900,
+                letterSpacing: '2.5px',
+              }}
+            >
+              Skip
+            </Button>
+            <Button
+              variant="contained"
+              disableElevation
+              onClick={() => _controller.current?.nextPage(NEXT_PAGE)}
+              sx={{
+                borderRadius: '20px',
+                backgroundColor: BRAND_COLOUR,
+                color: '#FFFFFF',
+                textTransform: 'none',
+                fontFamily: FONT.three,
+                fontSize: 16,
+                fontWeight: 700,
+                letterSpacing: '2.5px',
+                padding: '8px 16px 8px 20px',
+              }}
+            >
+              Next
+              <span style={{ display: 'inline-block', width: 5 }} />
+              <ArrowCircleRightIcon aria-hidden sx={{ color: '#FFFFFF' }} />
+            </Button>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}

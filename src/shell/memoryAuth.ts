@@ -1,0 +1,98 @@
+// An accounts service kept in memory, for the tests of the sign-in screens: accounts with their
+// passwords, one signed-in user, and a record of the reset mails asked for. A wrong password or
+// an unknown e-mail is refused with "auth/invalid-credential", as the real services do.
+import { AuthError, type Auth, type AuthUser } from '../platform/auth/port';
+
+interface MemoryAccount {
+  uid: string;
+  email: string;
+  password: string;
+  disabled: boolean;
+}
+
+export class MemoryAuth implements Auth {
+  private readonly accounts = new Map<string, MemoryAccount>();
+  private readonly listeners = new Set<(user: AuthUser | null) => void>();
+  private user: AuthUser | null = null;
+  private nextUid = 1;
+  /** Every e-mail that signIn was called with, in order. */
+  readonly signInCalls: string[] = [];
+  /** Every address a reset mail was asked for, exactly as given. */
+  readonly resetMails: string[] = [];
+  /** When set, the next call of this name fails with it. */
+  failNext: { op: 'signIn' | 'signOut' | 'sendPasswordResetEmail'; error: Error } | null = null;
+
+  get currentUser(): AuthUser | null {
+    return this.user;
+  }
+
+  /** Adds an account and answers its uid. */
+  addAccount(email: string, password: string, opts: { uid?: string; disabled?: boolean } = {}): string {
+    const uid = opts.uid ?? `uid${this.nextUid++}`;
+    this.accounts.set(email.toLowerCase(), { uid, email, password, disabled: opts.disabled ?? false });
+    return uid;
+  }
+
+  /** Signs an account in without a password, as a device that kept its sign-in. */
+  restore(uid: string): void {
+    const account = [...this.accounts.values()].find((a) => a.uid === uid);
+    if (!account) throw new Error(`No account ${uid}`);
+    this.setUser({ uid: account.uid, email: account.email });
+  }
+
+  async ready(): Promise<void> {}
+
+  onAuthStateChanged(fn: (user: AuthUser | null) => void): () => void {
+    this.listeners.add(fn);
+    fn(this.user);
+    return () => this.listeners.delete(fn);
+  }
+
+  async signIn(email: string, password: string): Promise<AuthUser> {
+    this.signInCalls.push(email);
+    this.maybeFail('signIn');
+    const account = this.accounts.get(email.toLowerCase());
+    if (!account || account.password !== password) throw new AuthError('auth/invalid-credential');
+    if (account.disabled) throw new AuthError('auth/user-disabled');
+    const user = { uid: account.uid, email: account.email };
+    this.setUser(user);
+    return { ...user };
+  }
+
+  async signOut(): Promise<void> {
+    this.maybeFail('signOut');
+    this.setUser(null);
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    this.resetMails.push(email);
+    this.maybeFail('sendPasswordResetEmail');
+    if (!email.includes('@')) throw new AuthError('auth/invalid-email');
+  }
+
+  async reauthenticate(): Promise<void> {
+    throw new AuthError('auth/internal-error', 'Not used by these tests.');
+  }
+
+  async updatePassword(): Promise<void> {
+    throw new AuthError('auth/internal-error', 'Not used by these tests.');
+  }
+
+  async createAccount(email: string, password: string): Promise<string> {
+    if (this.accounts.has(email.toLowerCase())) throw new AuthError('auth/email-already-in-use');
+    return this.addAccount(email, password);
+  }
+
+  private maybeFail(op: NonNullable<MemoryAuth['failNext']>['op']): void {
+    if (this.failNext?.op !== op) return;
+    const { error } = this.failNext;
+    this.failNext = null;
+    throw error;
+  }
+
+  private setUser(user: AuthUser | null): void {
+    if (this.user?.uid === user?.uid) return;
+    this.user = user;
+    for (const fn of this.listeners) fn(user);
+  }
+}

@@ -1,0 +1,29 @@
+// The application's packaged pictures, served from public/assets/. Every picture is an SVG
+// drawing and keeps the folder and base name it is known by (assets/logoo, assets/onboarding/two,
+// ...); only the extension is .svg. Screens take the addresses from here.
+const BASE = import.meta.env.BASE_URL;
+
+function asset(path: string): string {
+  // Some names hold blanks and brackets ("down-arrow (1)"): the address carries them encoded.
+  return encodeURI(`${BASE}${path}`);
+}
+
+export const ASSET = {
+  /** The school's mark. */
+  logo: asset('assets/logoo.svg'),
+  /** The warning sign shown in alert dialogs. */
+  alert: asset('assets/alert.svg'),
+  /** The animated loader of the splash page. */
+  loader: asset('assets/loader.svg'),
+  /** The back arrow in black, for light headers. */
+  backArrow: asset('assets/icons/down-arrow.svg'),
+  /** The back arrow in white, for brand-colour headers. */
+  backArrowWhite: asset('assets/icons/down-arrow (1).svg'),
+  onboarding: {
+    one: asset('assets/onboarding/onen.svg'),
+    two: asset('assets/onboarding/two.svg'),
+    three: asset('assets/onboarding/three.svg'),
+  },
+  /** The launcher icon, also the icon of every notification (a PNG: notifications need one). */
+  launcherIcon: asset('icons/ic_launcher.png'),
+} as const;
