@@ -1,0 +1,65 @@
+// The one-line notice that scrolls sideways without end: the text, a gap and the text again in a
+// sideways scroll area, moved 2 pixels on every frame and started again from the beginning once
+// the end of the second copy reaches the right edge. The movement runs on animation frames and
+// sets the scroll position directly, outside React's state, so the page around it is not drawn
+// again on every frame.
+import { useEffect, useRef, type CSSProperties } from 'react';
+
+export const MARQUEE_STEP = 2.0;
+
+/** The offset after one frame: one step further, or 0 once past the end of the scroll range. */
+export function nextMarqueeOffset(offset: number, maxScroll: number): number {
+  const next = offset + MARQUEE_STEP;
+  return next > maxScroll ? 0 : next;
+}
+
+export interface TextMarqueeProps {
+  text: string;
+  /** Width of the empty space between the two copies. */
+  gap?: number;
+  /** Style of both copies of the text. */
+  textStyle?: CSSProperties;
+  style?: CSSProperties;
+}
+
+export function TextMarquee({ text, gap = 22, textStyle, style }: TextMarqueeProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    let offset = 0;
+    let frame = 0;
+    const tick = () => {
+      const el = scroller.current;
+      // A notice that is not laid out (its page is covered by another one) keeps its place.
+      if (el && el.clientWidth > 0) {
+        offset = nextMarqueeOffset(offset, el.scrollWidth - el.clientWidth);
+        el.scrollLeft = offset;
+      }
+      frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  return (
+    <div
+      ref={scroller}
+      role="marquee"
+      style={{
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollbarWidth: 'none',
+        whiteSpace: 'nowrap',
+        ...style,
+      }}
+    >
+      <div style={{ display: 'inline-flex', alignItems: 'center' }}>
+        <span style={textStyle}>{text}</span>
+        <span aria-hidden style={{ display: 'inline-block', width: gap, flex: 'none' }} />
+        <span aria-hidden style={textStyle}>
+          {text}
+        </span>
+      </div>
+    </div>
+  );
+}

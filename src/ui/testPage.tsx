@@ -1,0 +1,21 @@
+// For the tests of the shared parts: one page on a page stack, over a platform that has only the
+// document store (an in-memory one unless given).
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import type { Platform } from '../platform';
+import { createInProcessDb } from '../platform/db/inprocess';
+import type { Db } from '../platform/db/port';
+import { NavigationController } from '../platform/navigation/controller';
+import { Navigator } from '../platform/navigation/Navigator';
+import { PlatformProvider } from '../platform/PlatformProvider';
+
+export function renderPage(element: ReactNode, db: Db = createInProcessDb()) {
+  const nav = new NavigationController({ name: 'Page', element });
+  const platform = { db } as unknown as Platform;
+  const view = render(
+    <PlatformProvider platform={platform}>
+      <Navigator controller={nav} browserBack={false} />
+    </PlatformProvider>,
+  );
+  return { nav, db, ...view };
+}
