@@ -1,19 +1,14 @@
 // Starts and stops the Cloud Firestore emulator of the Google Cloud CLI for tests and
 // benchmarks. The emulator runs in a process group of its own (gcloud starts a Java child),
 // so that stopping it ends every process it started.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, existsSync, realpathSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { delimiter, dirname, join } from 'node:path';
+import { freePort, launchEmulator, type RunningEmulator } from './emulator-process';
 
 const START_TIMEOUT_MS = 90_000;
-const STOP_GRACE_MS = 10_000;
 
-export interface FirestoreEmulator {
-  /** host:port, the form FIRESTORE_EMULATOR_HOST takes. */
-  host: string;
-  stop(): Promise<void>;
-}
+/** host is host:port, the form FIRESTORE_EMULATOR_HOST takes. */
+export type FirestoreEmulator = RunningEmulator;
 
 function onPath(command: string): string | undefined {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -46,44 +41,6 @@ export function firestoreEmulatorAvailable(): boolean {
   return existsSync(join(root, 'platform', 'cloud-firestore-emulator'));
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.unref();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => {
-        if (typeof address === 'object' && address) resolve(address.port);
-        else reject(new Error('Could not find a free port'));
-      });
-    });
-  });
-}
-
-function exited(child: ChildProcess): boolean {
-  return child.exitCode !== null || child.signalCode !== null;
-}
-
-function killGroup(pid: number, signal: NodeJS.Signals): void {
-  try {
-    process.kill(-pid, signal);
-  } catch {
-    // the group is gone already
-  }
-}
-
-function groupAlive(pid: number): boolean {
-  try {
-    process.kill(-pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 async function answers(url: string): Promise<boolean> {
   try {
     const res = await fetch(url, { signal: AbortSignal.timeout(2000) });
@@ -99,51 +56,12 @@ export async function startFirestoreEmulator(): Promise<FirestoreEmulator> {
   const gcloud = findGcloud();
   if (!gcloud) throw new Error('gcloud is not on PATH: the Firestore emulator cannot be started');
   const port = await freePort();
-  const host = `127.0.0.1:${port}`;
-  const child = spawn(gcloud, ['emulators', 'firestore', 'start', `--host-port=${host}`, '--quiet'], {
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
+  return launchEmulator({
+    name: 'Firestore emulator',
+    command: gcloud,
+    args: ['emulators', 'firestore', 'start', `--host-port=127.0.0.1:${port}`, '--quiet'],
+    host: `127.0.0.1:${port}`,
+    startTimeoutMs: START_TIMEOUT_MS,
+    ready: (host) => answers(`http://${host}/`),
   });
-  const pid = child.pid;
-  if (pid === undefined) throw new Error('The Firestore emulator did not start');
-
-  // Keep the tail of its output for the error message should it fail to come up.
-  let output = '';
-  const keep = (chunk: Buffer) => {
-    output = (output + chunk.toString()).slice(-4000);
-  };
-  child.stdout?.on('data', keep);
-  child.stderr?.on('data', keep);
-
-  // Should this process end without stop(), take the emulator along.
-  const onExit = () => killGroup(pid, 'SIGKILL');
-  process.once('exit', onExit);
-
-  let stopped: Promise<void> | undefined;
-  const stop = (): Promise<void> => {
-    stopped ??= (async () => {
-      killGroup(pid, 'SIGTERM');
-      const deadline = Date.now() + STOP_GRACE_MS;
-      while (groupAlive(pid) && Date.now() < deadline) await sleep(100);
-      if (groupAlive(pid)) killGroup(pid, 'SIGKILL');
-      while (groupAlive(pid)) await sleep(50);
-      process.removeListener('exit', onExit);
-      child.stdout?.destroy();
-      child.stderr?.destroy();
-    })();
-    return stopped;
-  };
-
-  const deadline = Date.now() + START_TIMEOUT_MS;
-  while (!(await answers(`http://${host}/`))) {
-    if (exited(child) || Date.now() > deadline) {
-      const why = exited(child)
-        ? `exited with ${child.exitCode ?? child.signalCode}`
-        : 'did not answer in time';
-      await stop();
-      throw new Error(`The Firestore emulator ${why}. Its output:\n${output}`);
-    }
-    await sleep(250);
-  }
-  return { host, stop };
 }
