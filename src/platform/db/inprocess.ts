@@ -5,7 +5,7 @@ import type { Engine, StoredDoc } from '../../../server/docstore/types';
 import { DbError, type Db, type DocumentSnapshot } from './port';
 import { validateCollection, validateDocId, type Query } from './query';
 import { LiveView, makeDocSnapshot, makeQuerySnapshot } from './snapshots';
-import { autoId, checkedWrite, makeBatch, runOptimisticTransaction } from './transaction';
+import { engineWrites, runOptimisticTransaction } from './transaction';
 
 function snap(id: string, doc: StoredDoc | null): DocumentSnapshot {
   return makeDocSnapshot(id, doc ? doc.data : undefined);
@@ -37,21 +37,7 @@ export function createInProcessDb(
   };
   return {
     engine,
-    newId: autoId,
-    async add(collection, data) {
-      const id = autoId();
-      await commit([checkedWrite({ op: 'set', collection, id, data })]);
-      return id;
-    },
-    async set(collection, id, data) {
-      await commit([checkedWrite({ op: 'set', collection, id, data })]);
-    },
-    async update(collection, id, data) {
-      await commit([checkedWrite({ op: 'update', collection, id, data })]);
-    },
-    async delete(collection, id) {
-      await commit([checkedWrite({ op: 'delete', collection, id })]);
-    },
+    ...engineWrites((writes) => commit(writes)),
     get(collection, id) {
       return later(() => snap(id, engine.get(collection, id)));
     },
@@ -131,9 +117,6 @@ export function createInProcessDb(
         },
         fn,
       );
-    },
-    batch() {
-      return makeBatch((writes) => commit(writes));
     },
   };
 }

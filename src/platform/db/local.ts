@@ -16,7 +16,7 @@ import {
 } from './port';
 import { validateCollection, validateDocId, type Filter, type Query } from './query';
 import { LiveView, makeDocSnapshot, makeQuerySnapshot, type WireChange } from './snapshots';
-import { autoId, checkedWrite, makeBatch, runOptimisticTransaction } from './transaction';
+import { engineWrites, runOptimisticTransaction } from './transaction';
 import { assertWritable, isServerTimestamp, type DocumentData } from './values';
 import { decodeData, encodeData, encodeValue, type Json } from './wire';
 
@@ -449,21 +449,7 @@ export function createLocalDb(opts: LocalDbOptions): LocalDb {
   }
 
   return {
-    newId: autoId,
-    async add(collection, data) {
-      const id = autoId();
-      await commit([checkedWrite({ op: 'set', collection, id, data })]);
-      return id;
-    },
-    async set(collection, id, data) {
-      await commit([checkedWrite({ op: 'set', collection, id, data })]);
-    },
-    async update(collection, id, data) {
-      await commit([checkedWrite({ op: 'update', collection, id, data })]);
-    },
-    async delete(collection, id) {
-      await commit([checkedWrite({ op: 'delete', collection, id })]);
-    },
+    ...engineWrites((writes) => commit(writes)),
     async get(collection, id) {
       return (await readDoc(collection, id)).snapshot;
     },
@@ -501,9 +487,6 @@ export function createLocalDb(opts: LocalDbOptions): LocalDb {
     },
     runTransaction(fn) {
       return transaction(fn);
-    },
-    batch() {
-      return makeBatch((writes) => commit(writes));
     },
     tokenChanged() {
       // A socket still to come (a pending reconnection) sends the new token anyway.

@@ -4,6 +4,7 @@
 import {
   DbError,
   TRANSACTION_ATTEMPTS,
+  type Db,
   type DocumentSnapshot,
   type Transaction,
   type WriteBatch,
@@ -80,6 +81,35 @@ export async function runOptimisticTransaction<T>(
 function pause(attempt: number): Promise<void> {
   const ms = Math.random() * 10 * 2 ** attempt;
   return new Promise((r) => setTimeout(r, ms));
+}
+
+/**
+ * The writing half of the port for adapters that talk to the embedded engine: every write is a
+ * commit of checked writes, a batch one commit of all of them.
+ */
+export function engineWrites(
+  commit: (writes: Write[]) => Promise<void>,
+): Pick<Db, 'newId' | 'add' | 'set' | 'update' | 'delete' | 'batch'> {
+  return {
+    newId: autoId,
+    async add(collection, data) {
+      const id = autoId();
+      await commit([checkedWrite({ op: 'set', collection, id, data })]);
+      return id;
+    },
+    async set(collection, id, data) {
+      await commit([checkedWrite({ op: 'set', collection, id, data })]);
+    },
+    async update(collection, id, data) {
+      await commit([checkedWrite({ op: 'update', collection, id, data })]);
+    },
+    async delete(collection, id) {
+      await commit([checkedWrite({ op: 'delete', collection, id })]);
+    },
+    batch() {
+      return makeBatch(commit);
+    },
+  };
 }
 
 /** A write batch that hands its writes to `commit` all at once. */
