@@ -2,6 +2,9 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
 const exclude = ['**/node_modules/**', 'dist/**', 'e2e/**', 'data/**'];
+// Tests start servers, child processes and emulators; with the whole suite running at once on a
+// small machine one of them can take longer than vitest's 5 s default.
+const testTimeout = 30_000;
 
 // The global setup belongs to the root project only: projects that inherited it would run it
 // once each. What it provides reaches every project's tests all the same.
@@ -13,6 +16,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          testTimeout,
           include: ['{src,server,scripts,bench}/**/*.test.ts'],
           exclude,
         },
@@ -22,6 +26,7 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'jsdom',
+          testTimeout,
           include: ['src/**/*.test.tsx'],
           exclude,
           setupFiles: ['scripts/test-setup/jsdom.ts'],

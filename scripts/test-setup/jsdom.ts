@@ -1,8 +1,12 @@
 // Set-up for component tests in jsdom: the DOM matchers (toBeInTheDocument, toHaveTextContent, ...)
 // and an unmount of whatever a test rendered, so tests do not see each other's screens.
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+
+// findBy and waitFor wait up to 5 s: a page's first drawing can take over a second when the
+// whole suite runs at once, and waiting longer costs nothing when the page is quick.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   cleanup();

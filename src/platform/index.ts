@@ -12,6 +12,8 @@ import { createLocalStorage } from './storage/local';
 import type { Storage } from './storage/port';
 
 export interface Platform {
+  /** The deployment's settings, read and validated once at start. */
+  settings: Settings;
   auth: Auth;
   db: Db;
   messaging: Messaging;
@@ -49,6 +51,7 @@ async function createFirebasePlatform(settings: Settings): Promise<Platform> {
     import('./auth/firebase'),
   ]);
   return {
+    settings,
     auth: createFirebaseAuth(getAuth(app)),
     db: createFirebaseDb(getFirestore(app)),
     storage: createFirebaseStorage(getStorage(app)),
@@ -67,6 +70,7 @@ async function createLocalPlatform(settings: Settings): Promise<Platform> {
   // Live listeners go on as whoever is signed in now.
   auth.onTokenChanged(() => db.tokenChanged());
   return {
+    settings,
     auth,
     db,
     storage: createLocalStorage({ baseUrl, getToken: auth.getToken }),

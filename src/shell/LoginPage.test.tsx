@@ -10,15 +10,12 @@ import { NavigationController, type RouteSpec } from '../platform/navigation/con
 import { Navigator } from '../platform/navigation/Navigator';
 import { SESSIONS } from '../records/sessions';
 import { NOT_VERIFIED, USERS, VERIFIED } from '../records/users';
+import { testSettings } from '../config/testSettings';
 import { MemoryAuth } from './memoryAuth';
 import { Signin } from './Signin';
 import { Signinteacher } from './Signinteacher';
 
-const settings = vi.hoisted(() => ({ sessionLimitExemptUids: [] as string[] }));
-vi.mock(import('../config/settings'), async (original) => ({
-  ...(await original()),
-  loadSettings: () => settings as ReturnType<(typeof import('../config/settings'))['loadSettings']>,
-}));
+const settings = testSettings();
 
 const PASSWORD = 'pw-' + Math.random().toString(36).slice(2, 10);
 
@@ -39,7 +36,7 @@ async function open(
     await db.set(USERS, uid, profile);
   }
   const nav = new NavigationController(page);
-  const platform = { db, auth } as unknown as Platform;
+  const platform = { db, auth, settings } as unknown as Platform;
   render(
     <PlatformProvider platform={platform}>
       <Navigator controller={nav} browserBack={false} />
@@ -240,7 +237,7 @@ describe('the login pages', () => {
     auth.restore('adm');
     const nav = new NavigationController(SIGNIN);
     render(
-      <PlatformProvider platform={{ db, auth } as unknown as Platform}>
+      <PlatformProvider platform={{ db, auth, settings } as unknown as Platform}>
         <Navigator controller={nav} browserBack={false} />
       </PlatformProvider>,
     );

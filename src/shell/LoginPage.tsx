@@ -12,7 +12,6 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { loadSettings } from '../config/settings';
 import { usePlatform } from '../platform/PlatformProvider';
 import type { NavigationController, RouteSpec } from '../platform/navigation/controller';
 import { showAlert } from '../platform/navigation/dialogs';
@@ -102,7 +101,7 @@ export function LoginPage({ variant, otherLogin }: LoginPageProps) {
     db: platform.db,
     auth: platform.auth,
     nav,
-    sessionLimitExemptUids: loadSettings().sessionLimitExemptUids,
+    sessionLimitExemptUids: platform.settings.sessionLimitExemptUids,
     alert: (message) => showLoginAlert(nav, message),
   });
 

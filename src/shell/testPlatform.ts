@@ -9,6 +9,8 @@ import type { Notifications, ShownNotification } from '../platform/notifications
 import { createMemoryPrefs } from '../platform/prefs/memory';
 import { vi } from 'vitest';
 import { MemoryAuth } from './memoryAuth';
+import type { Settings } from '../config/settings';
+import { testSettings } from '../config/testSettings';
 
 /** Messaging whose pushes and notification clicks a test sends. */
 export class FakeMessaging implements Messaging {
@@ -134,7 +136,12 @@ export interface TestPlatform {
 }
 
 export function createTestPlatform(
-  opts: { online?: boolean; prefs?: Record<string, string>; journal?: string[] } = {},
+  opts: {
+    online?: boolean;
+    prefs?: Record<string, string>;
+    journal?: string[];
+    settings?: Partial<Settings>;
+  } = {},
 ): TestPlatform {
   const db = createInProcessDb();
   const auth = new MemoryAuth();
@@ -143,6 +150,7 @@ export function createTestPlatform(
   const prefs = createMemoryPrefs(opts.prefs);
   const connectivity = new FakeConnectivity(opts.online ?? true, opts.journal);
   const platform = {
+    settings: testSettings(opts.settings),
     db,
     auth,
     messaging,

@@ -8,10 +8,11 @@ import type { Db } from '../platform/db/port';
 import { NavigationController } from '../platform/navigation/controller';
 import { Navigator } from '../platform/navigation/Navigator';
 import { PlatformProvider } from '../platform/PlatformProvider';
+import { testSettings } from '../config/testSettings';
 
 export function renderPage(element: ReactNode, db: Db = createInProcessDb()) {
   const nav = new NavigationController({ name: 'Page', element });
-  const platform = { db } as unknown as Platform;
+  const platform = { db, settings: testSettings() } as unknown as Platform;
   const view = render(
     <PlatformProvider platform={platform}>
       <Navigator controller={nav} browserBack={false} />
