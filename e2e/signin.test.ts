@@ -211,13 +211,14 @@ describe('signing in', () => {
   it('the administrator made by create-admin signs in to the administrator home', async () => {
     const page = await teacherLogin();
     await logIn(page, TEACHER_HINTS, people.admin.name, people.admin.password);
-    await heading(page, 'Admin').waitFor();
+    const adminHome = page.getByRole('region', { name: 'Screens' });
+    await adminHome.waitFor();
     await shoot(page, 'signin-10-admin-home');
     // Going back does not return to the login pages.
     await page.goBack();
-    await heading(page, 'Admin').waitFor();
+    await adminHome.waitFor();
 
-    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('button', { name: 'Logout' }).first().click();
     await heading(page, 'Teacher Login').waitFor();
     expect(await sessionsOf(people.admin.uid)).toBe(0);
   });

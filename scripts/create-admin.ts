@@ -22,6 +22,7 @@ import {
   type NewAdministrator,
 } from '../server/auth/admin';
 import { openEngine } from '../server/docstore/engine';
+import type { Engine } from '../server/docstore/types';
 
 export interface CreatedAdministrator {
   uid: string;
@@ -29,26 +30,55 @@ export interface CreatedAdministrator {
   viaServer: boolean;
 }
 
-/** Creates the administrator in the data folder; throws an Error with a readable message. */
-export async function createAdmin(dataDir: string, input: NewAdministrator): Promise<CreatedAdministrator> {
-  checkNewAdministrator(input);
+/** A data folder opened by a tool: its accounts and its document store, to be closed by the caller. */
+export interface OpenDataFolder {
+  accounts: AccountStore;
+  engine: Engine;
+  close(): void;
+}
+
+/**
+ * Opens the data folder (created when missing) for a tool, or answers null when a running
+ * server holds it. While the tool has it open, no server can start on it.
+ */
+export function openDataFolder(dataDir: string): OpenDataFolder | null {
   mkdirSync(dataDir, { recursive: true });
   let accounts: AccountStore;
   try {
     accounts = new AccountStore({ dataDir, busyTimeoutMs: 0 });
   } catch (e) {
-    if (!(e instanceof DataFolderInUseError)) throw e;
-    return { uid: await askServer(dataDir, input), viaServer: true };
+    if (e instanceof DataFolderInUseError) return null;
+    throw e;
   }
+  let engine: Engine;
   try {
-    const engine = openEngine({ file: join(dataDir, STORE_FILE) });
-    try {
-      return { uid: await createAdministrator(accounts, engine, input), viaServer: false };
-    } finally {
-      engine.close();
-    }
-  } finally {
+    engine = openEngine({ file: join(dataDir, STORE_FILE) });
+  } catch (e) {
     accounts.close();
+    throw e;
+  }
+  return {
+    accounts,
+    engine,
+    close() {
+      try {
+        engine.close();
+      } finally {
+        accounts.close();
+      }
+    },
+  };
+}
+
+/** Creates the administrator in the data folder; throws an Error with a readable message. */
+export async function createAdmin(dataDir: string, input: NewAdministrator): Promise<CreatedAdministrator> {
+  checkNewAdministrator(input);
+  const folder = openDataFolder(dataDir);
+  if (folder === null) return { uid: await askServer(dataDir, input), viaServer: true };
+  try {
+    return { uid: await createAdministrator(folder.accounts, folder.engine, input), viaServer: false };
+  } finally {
+    folder.close();
   }
 }
 

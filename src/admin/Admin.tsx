@@ -1,12 +1,449 @@
-// Placeholder of the administrator home until the admin-home issue replaces it.
-import { HomePlaceholder } from '../shell/HomePlaceholder';
+// The administrator's home: a white bar with the school's mark, the drawer and the logout; the
+// numbers of students and teachers; the scrolling notice, which the administrator edits here for
+// all three homes; and the twelve tiles of the administrator's screens.
+import MenuIcon from '@mui/icons-material/Menu';
+import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
+import AppBar from '@mui/material/AppBar';
+import Backdrop from '@mui/material/Backdrop';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import TextField from '@mui/material/TextField';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { query } from '../platform/db/query';
+import { debugLog } from '../platform/log';
+import type { RouteSpec } from '../platform/navigation/controller';
+import { openDialog } from '../platform/navigation/dialogs';
+import { useBackGuard, useNavigation, useRoute } from '../platform/navigation/Navigator';
+import { usePlatform } from '../platform/PlatformProvider';
+import { readMarqueeText, writeMarqueeText } from '../records/marquee';
+import { logout } from '../shell/logout';
 import { Signinteacher } from '../shell/Signinteacher';
+import { ASSET } from '../ui/assets';
+import { errorText, failureText, showColouredSnack } from '../ui/feedback';
+import { FONT } from '../ui/fonts';
+import { useNavigateToPage, type HubPages } from '../ui/HubPage';
+import { TextMarquee } from '../ui/TextMarquee';
+import { BRAND_COLOUR } from '../ui/theme';
+import { AdminCheckapprovepage } from './AdminCheckapprovepage';
+import { AdminPaymentspage } from './AdminPaymentspage';
+import { Adminviewattendance } from './attendance/Adminviewattendance';
+import { Adminhomeworkfilter } from './homework/Adminhomeworkfilter';
+import { placeholderRoute } from './PlaceholderPage';
+
+const RED_ACCENT = '#FF5252';
+const DRAWER_WIDTH = 304;
+
+/** The pages that the home opens, each made afresh at every opening. */
+const PAGE = {
+  Admission: () => placeholderRoute('Admission', 'Admission'),
+  AdminCalendarPage: () => placeholderRoute('AdminCalendarPage', 'Events'),
+  Academicfilter: () => placeholderRoute('Academicfilter', 'Academy'),
+  Feesfilter: () => placeholderRoute('Feesfilter', 'Fees Collection'),
+  Studentfilter: () => placeholderRoute('Studentfilter', 'Student Information'),
+  Adminviewattendance: () => ({ name: 'Adminviewattendance', element: <Adminviewattendance /> }),
+  Timetable: () => placeholderRoute('Timetable', 'Time Table'),
+  Adminhomeworkfilter: () => ({ name: 'Adminhomeworkfilter', element: <Adminhomeworkfilter /> }),
+  Annualplaner: () => placeholderRoute('Annualplaner', 'Annual Planner'),
+  AdminCheckapprovepage: () => ({ name: 'AdminCheckapprovepage', element: <AdminCheckapprovepage /> }),
+  AdminPaymentspage: () => ({ name: 'AdminPaymentspage', element: <AdminPaymentspage /> }),
+  Adminchatlist: () => placeholderRoute('Adminchatlist', 'Message'),
+  Teacherinfo: () => placeholderRoute('Teacherinfo', 'Teachers'),
+} satisfies Record<string, () => RouteSpec>;
+
+const ICON = ASSET.adminicon;
+
+interface Tile {
+  label: string;
+  colour: string;
+  icon: string;
+  open: () => RouteSpec;
+}
+
+/** The tiles, three to a row. */
+export const TILES: readonly Tile[] = [
+  { label: 'Admission', colour: '#E7354D', icon: ICON.admission, open: PAGE.Admission },
+  { label: 'Events', colour: '#FF70AB', icon: ICON.events, open: PAGE.AdminCalendarPage },
+  { label: 'Academy', colour: '#FFB38E', icon: ICON.academy, open: PAGE.Academicfilter },
+  { label: 'Fees Collection', colour: '#61BDFD', icon: ICON.feescollection, open: PAGE.Feesfilter },
+  { label: 'Student Info', colour: '#CB84FB', icon: ICON.studentinfo, open: PAGE.Studentfilter },
+  { label: 'Attendance', colour: '#78E667', icon: ICON.checkapprove, open: PAGE.Adminviewattendance },
+  { label: 'Time Table', colour: '#E2AA55', icon: ICON.attendance, open: PAGE.Timetable },
+  { label: 'Homework', colour: '#E267E6', icon: ICON.homework, open: PAGE.Adminhomeworkfilter },
+  { label: 'Annual Planner', colour: '#32E63B', icon: ICON.summary, open: PAGE.Annualplaner },
+  { label: 'Check approve', colour: '#F17F4F', icon: ICON.approved, open: PAGE.AdminCheckapprovepage },
+  { label: 'Payments', colour: '#223FCE', icon: ICON.payments, open: PAGE.AdminPaymentspage },
+  { label: 'Message', colour: '#E7354D', icon: ICON.message, open: PAGE.Adminchatlist },
+];
+
+const TILE_PAGES: HubPages = Object.fromEntries(TILES.map((t) => [t.label, t.open]));
+
+interface DrawerEntry {
+  label: string;
+  icon: string;
+  open: () => RouteSpec;
+}
+
+/** The drawer's entries above "Logout". */
+export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
+  { label: 'Admission', icon: ICON.admission, open: PAGE.Admission },
+  { label: 'Events', icon: ICON.events, open: PAGE.AdminCalendarPage },
+  { label: 'Check Approve', icon: ICON.checkapprove, open: PAGE.AdminCheckapprovepage },
+  { label: 'Homework', icon: ICON.homework, open: PAGE.Adminhomeworkfilter },
+  { label: 'Attendance', icon: ICON.approved, open: PAGE.Adminviewattendance },
+  { label: 'Timetable', icon: ICON.attendance, open: PAGE.Timetable },
+  { label: 'Payments', icon: ICON.payments, open: PAGE.AdminPaymentspage },
+  { label: 'Student Information', icon: ICON.studentinfo, open: PAGE.Studentfilter },
+  { label: 'Fees Collection', icon: ICON.feescollection, open: PAGE.Feesfilter },
+  { label: 'Academy', icon: ICON.academy, open: PAGE.Academicfilter },
+];
+
+export const STUDENTS_COLOUR = 'rgb(132, 161, 235)';
+export const TEACHERS_COLOUR = '#67D39A';
+
+const NOTICE_STYLE: CSSProperties = { color: '#000', fontSize: 20, fontWeight: 600, fontFamily: FONT.four };
 
 export function Admin() {
+  const { db, auth } = usePlatform();
+  const nav = useNavigation();
+  const route = useRoute();
+  const openTile = useNavigateToPage(TILE_PAGES);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  // Every change of the notice draws the home again, and each drawing reads the counts afresh.
+  const [notice, setNoticeState] = useState({ text: '', drawing: 0 });
+  const setNotice = (text: string) => setNoticeState((n) => ({ text, drawing: n.drawing + 1 }));
+  // Once the administrator saved a notice, a late answer of the first read must not undo it.
+  const saved = useRef(false);
+
+  // _fetchMarqueeText: the notice is read once, when the home opens.
+  useEffect(() => {
+    let live = true;
+    readMarqueeText(db).then(
+      (text) => {
+        // No notice saved yet: the notice stays empty.
+        if (text !== null && live && !saved.current) setNotice(text);
+      },
+      (e: unknown) => debugLog(`Error fetching marquee text: ${errorText(e)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [db]);
+
+  useBackGuard(() => {
+    if (!drawerOpen) return true;
+    setDrawerOpen(false);
+    return false;
+  });
+
+  const open = (page: () => RouteSpec) => void nav.push(page());
+  const signOut = () =>
+    void logout({ db, auth, nav }, route.key, { name: 'Signinteacher', element: <Signinteacher /> });
+
+  // _editMarqueeText: the new notice shows once it is stored; a failed write says so in red.
+  async function editMarqueeText(): Promise<void> {
+    const answer = await openDialog<string>(nav, 'EditMarqueeText', (close) => (
+      <MarqueeEditor initial={notice.text} onAnswer={close} />
+    ));
+    if (answer === undefined || answer === '') return;
+    try {
+      await writeMarqueeText(db, answer);
+      saved.current = true;
+      setNotice(answer);
+    } catch (e) {
+      showColouredSnack(nav, failureText('Failed to update marquee text: ', e), 'failed');
+    }
+  }
+
   return (
-    <HomePlaceholder
-      title="Admin"
-      loginPage={() => ({ name: 'Signinteacher', element: <Signinteacher /> })}
-    />
+    <div style={{ minHeight: '100dvh', background: '#fff' }}>
+      <AppBar position="sticky" elevation={0} sx={{ background: '#fff', color: 'rgba(0, 0, 0, 0.87)' }}>
+        <div
+          style={{
+            height: 56,
+            display: 'grid',
+            gridTemplateColumns: '1fr auto 1fr',
+            alignItems: 'center',
+            padding: '0 4px',
+          }}
+        >
+          <div>
+            <IconButton
+              aria-label="Open navigation menu"
+              aria-expanded={drawerOpen}
+              color="inherit"
+              onClick={() => setDrawerOpen(true)}
+            >
+              <MenuIcon />
+            </IconButton>
+          </div>
+          <img
+            src={ASSET.logo}
+            alt="School logo"
+            style={{ height: 42, display: 'block', objectFit: 'contain' }}
+          />
+          <div style={{ justifySelf: 'end' }}>
+            <IconButton aria-label="Logout" onClick={signOut} sx={{ color: RED_ACCENT }}>
+              <PowerSettingsNewIcon />
+            </IconButton>
+          </div>
+        </div>
+      </AppBar>
+
+      <AdminDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} onEntry={open} onLogout={signOut} />
+
+      <main>
+        <div style={{ height: 15 }} />
+        <div style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}>
+          <CountCard
+            collection="students"
+            word="Students"
+            failure="Error fetching student count"
+            colour={STUDENTS_COLOUR}
+            drawing={notice.drawing}
+            onOpen={() => open(PAGE.Studentfilter)}
+          />
+          <CountCard
+            collection="teachers"
+            word="Teachers"
+            failure="Error fetching teacher count"
+            colour={TEACHERS_COLOUR}
+            drawing={notice.drawing}
+            onOpen={() => open(PAGE.Teacherinfo)}
+          />
+        </div>
+        <div style={{ height: 30 }} />
+        <div
+          role="button"
+          tabIndex={0}
+          aria-label="Edit the notice"
+          onClick={() => void editMarqueeText()}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' || e.key === ' ') void editMarqueeText();
+          }}
+          style={{ width: '100%', cursor: 'pointer', minHeight: 28 }}
+        >
+          <TextMarquee text={notice.text} gap={22} textStyle={NOTICE_STYLE} />
+        </div>
+        <div style={{ height: 30 }} />
+        <section
+          aria-label="Screens"
+          style={{ marginTop: 20, display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', rowGap: 25 }}
+        >
+          {TILES.map((t) => (
+            <TileButton key={t.label} tile={t} onTap={() => openTile(t.label)} />
+          ))}
+        </section>
+        <div style={{ height: 50 }} />
+      </main>
+    </div>
+  );
+}
+
+function TileButton({ tile, onTap }: { tile: Tile; onTap: () => void }) {
+  return (
+    <div style={{ aspectRatio: '1', display: 'flex', justifyContent: 'center' }}>
+      <button
+        type="button"
+        onClick={onTap}
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          background: 'none',
+          border: 'none',
+          padding: 0,
+          cursor: 'pointer',
+          height: 'fit-content',
+        }}
+      >
+        <span
+          style={{
+            width: 85,
+            height: 85,
+            borderRadius: 10,
+            background: tile.colour,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <img src={tile.icon} alt="" width={32} height={32} style={{ display: 'block' }} />
+        </span>
+        <span style={{ height: 11 }} />
+        <span style={{ color: 'rgba(0, 0, 0, 0.6)', fontSize: 11, fontWeight: 900, fontFamily: FONT.six }}>
+          {tile.label}
+        </span>
+      </button>
+    </div>
+  );
+}
+
+type CountState = { drawing: number } & ({ count: number } | { failed: true });
+
+/** One count card: read afresh at every drawing of the home, a progress circle meanwhile. */
+function CountCard(props: {
+  collection: string;
+  word: string;
+  failure: string;
+  colour: string;
+  drawing: number;
+  onOpen: () => void;
+}) {
+  const { db } = usePlatform();
+  const { collection, drawing } = props;
+  const [state, setState] = useState<CountState | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    db.count(query(collection)).then(
+      (count) => {
+        if (live) setState({ drawing, count });
+      },
+      () => {
+        if (live) setState({ drawing, failed: true });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [db, collection, drawing]);
+
+  if (state === null || state.drawing !== drawing) return <CircularProgress />;
+  if ('failed' in state) return <span style={{ fontSize: 14 }}>{props.failure}</span>;
+  return (
+    <button
+      type="button"
+      onClick={props.onOpen}
+      style={{
+        width: 147,
+        height: 150,
+        margin: 5,
+        border: 'none',
+        borderRadius: 12,
+        background: props.colour,
+        boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2)',
+        color: '#fff',
+        fontFamily: FONT.six,
+        fontSize: 15,
+        fontWeight: 700,
+        textAlign: 'center',
+        whiteSpace: 'pre-line',
+        cursor: 'pointer',
+      }}
+    >
+      {`${state.count} \n${props.word}`}
+    </button>
+  );
+}
+
+const DRAWER_LABEL: CSSProperties = { color: '#fff', fontFamily: FONT.six, fontSize: 14, fontWeight: 700 };
+
+/**
+ * The drawer lives inside the home's page, not over the whole screen: a page opened from it
+ * covers it, and it is still open when that page goes back.
+ */
+function AdminDrawer(props: {
+  open: boolean;
+  onClose: () => void;
+  onEntry: (page: () => RouteSpec) => void;
+  onLogout: () => void;
+}) {
+  return (
+    <>
+      <Backdrop open={props.open} onClick={props.onClose} sx={{ zIndex: 1199 }} />
+      <Drawer
+        variant="persistent"
+        anchor="left"
+        open={props.open}
+        slotProps={{ paper: { sx: { width: DRAWER_WIDTH, background: BRAND_COLOUR, border: 'none' } } }}
+      >
+        <nav aria-label="Drawer">
+          <DrawerHeader />
+          <List disablePadding>
+            {DRAWER_ENTRIES.map((entry) => (
+              <DrawerItem
+                key={entry.label}
+                icon={<img src={entry.icon} alt="" width={24} height={24} style={{ display: 'block' }} />}
+                label={entry.label}
+                labelStyle={DRAWER_LABEL}
+                onClick={() => props.onEntry(entry.open)}
+              />
+            ))}
+            <DrawerItem
+              icon={<PowerSettingsNewIcon sx={{ color: RED_ACCENT, width: 24, height: 24 }} />}
+              label="Logout"
+              labelStyle={{ ...DRAWER_LABEL, color: RED_ACCENT }}
+              onClick={props.onLogout}
+            />
+          </List>
+        </nav>
+      </Drawer>
+    </>
+  );
+}
+
+function DrawerHeader() {
+  const { settings } = usePlatform();
+  const bold: CSSProperties = { color: '#000', fontWeight: 700, fontSize: 14, margin: 0 };
+  return (
+    <div style={{ background: '#fff', padding: '36px 16px 12px', marginBottom: 8 }}>
+      <img
+        src={settings.placeholderAvatarUrl}
+        alt=""
+        width={72}
+        height={72}
+        style={{ display: 'block', borderRadius: '50%', objectFit: 'cover', marginBottom: 12 }}
+      />
+      <p style={bold}>Admin</p>
+      <p style={bold}>{settings.adminChatEmail}</p>
+    </div>
+  );
+}
+
+function DrawerItem(props: {
+  icon: ReactNode;
+  label: string;
+  labelStyle: CSSProperties;
+  onClick: () => void;
+}) {
+  return (
+    <ListItemButton onClick={props.onClick}>
+      <ListItemIcon sx={{ minWidth: 40 }}>{props.icon}</ListItemIcon>
+      <ListItemText primary={props.label} slotProps={{ primary: { style: props.labelStyle } }} />
+    </ListItemButton>
+  );
+}
+
+/** The notice editor: one line pre-filled with the notice; "Save" answers with its text. */
+function MarqueeEditor({ initial, onAnswer }: { initial: string; onAnswer: (text?: string) => void }) {
+  const [text, setText] = useState(initial);
+  return (
+    <>
+      <DialogTitle>Edit Here!</DialogTitle>
+      <DialogContent>
+        <TextField
+          variant="standard"
+          fullWidth
+          autoFocus
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          placeholder="Enter new marquee text"
+          slotProps={{ htmlInput: { 'aria-label': 'Enter new marquee text' } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onAnswer(undefined)}>Cancel</Button>
+        <Button onClick={() => onAnswer(text)}>Save</Button>
+      </DialogActions>
+    </>
   );
 }

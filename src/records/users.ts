@@ -37,3 +37,27 @@ export function userFromSnapshot(doc: DocumentSnapshot): UserProfile {
 export function newUserProfile(name: string, email: string, roll: string): Record<string, string> {
   return { name, email, roll, verified: NOT_VERIFIED };
 }
+
+/** The approval an account gets from one press of its toggle: approved ↔ not approved. */
+export function toggledVerification(verified: string): string {
+  return verified === VERIFIED ? NOT_VERIFIED : VERIFIED;
+}
+
+/** A row of the approval list: the profile's id, name, role and approval, each "" when missing. */
+export interface Userapprove {
+  id: string;
+  name: string;
+  roll: string;
+  verified: string;
+}
+
+export const Userapprove = {
+  fromSnapshot(doc: DocumentSnapshot): Userapprove {
+    return {
+      id: doc.id,
+      name: text(doc.get('name')),
+      roll: text(doc.get('roll')),
+      verified: text(doc.get('verified')),
+    };
+  },
+};

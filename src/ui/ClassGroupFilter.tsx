@@ -19,6 +19,7 @@ import { usePlatform } from '../platform/PlatformProvider';
 import { errorText } from './feedback';
 import { FONT } from './fonts';
 import { BRAND_COLOUR } from './theme';
+import { BRANCH, BRANCH_NAME, CLASSES, CLASS_NAME } from '../records/classes';
 
 export type FilterField = 'branch' | 'class' | 'section' | 'batch';
 
@@ -30,11 +31,6 @@ export const PLACEHOLDER: Readonly<Record<FilterField, string>> = {
 };
 
 export const SECTION_CHOICES: readonly string[] = ['A', 'B'];
-
-const BRANCH_COLLECTION = 'Branch';
-const BRANCH_NAME = 'branchname';
-const CLASSES_COLLECTION = 'classes';
-const CLASS_NAME = 'classes';
 
 /** The order of the drop-downs on screen unless a page gives another. */
 const DISPLAY_ORDER: readonly FilterField[] = ['branch', 'class', 'section', 'batch'];
@@ -155,7 +151,7 @@ export function useClassGroupFilter(options: ClassGroupFilterOptions): ClassGrou
 
   const loadBranches = async () => {
     try {
-      const docs = await readAll(db, BRANCH_COLLECTION);
+      const docs = await readAll(db, BRANCH);
       setChoices({ branch: docs.map((d) => textOf(d, BRANCH_NAME)) });
     } catch (e) {
       debugLog(LOAD_ERROR.branch + errorText(e));
@@ -164,7 +160,7 @@ export function useClassGroupFilter(options: ClassGroupFilterOptions): ClassGrou
 
   const loadClasses = async () => {
     try {
-      const docs = await readAll(db, CLASSES_COLLECTION);
+      const docs = await readAll(db, CLASSES);
       setChoices({ class: docs.map((d) => textOf(d, CLASS_NAME)) });
     } catch (e) {
       debugLog(LOAD_ERROR.class + errorText(e));

@@ -24,6 +24,24 @@ export const ASSET = {
     two: asset('assets/onboarding/two.svg'),
     three: asset('assets/onboarding/three.svg'),
   },
+  /** The white glyphs of the administrator home's tiles and drawer. */
+  adminicon: {
+    admission: asset('assets/adminicon/admission.svg'),
+    events: asset('assets/adminicon/events.svg'),
+    academy: asset('assets/adminicon/academy.svg'),
+    feescollection: asset('assets/adminicon/feescollection.svg'),
+    studentinfo: asset('assets/adminicon/studentinfo.svg'),
+    checkapprove: asset('assets/adminicon/checkapprove.svg'),
+    attendance: asset('assets/adminicon/attendance.svg'),
+    homework: asset('assets/adminicon/homework.svg'),
+    summary: asset('assets/adminicon/summary.svg'),
+    approved: asset('assets/adminicon/approved.svg'),
+    payments: asset('assets/adminicon/payments.svg'),
+    message: asset('assets/adminicon/message.svg'),
+    /** The pictures of the homework chooser's two tiles (the second name is spelt as stored). */
+    homeworkinside: asset('assets/adminicon/homeworkinside.svg'),
+    assingmentinside: asset('assets/adminicon/assingmentinside.svg'),
+  },
   /** The launcher icon, also the icon of every notification (a PNG: notifications need one). */
   launcherIcon: asset('icons/ic_launcher.png'),
 } as const;

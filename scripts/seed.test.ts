@@ -1,0 +1,259 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createServer, type RunningServer } from '../server/app';
+import type { StoredDoc } from '../server/docstore/types';
+import { query, where } from '../src/platform/db/query';
+import { Timestamp } from '../src/platform/db/values';
+import { createAdmin } from './create-admin';
+import { PASSWORD_FILE } from './local-settings';
+import { BATCH, seedDemoSchool, type SeedLogin } from './seed';
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c();
+});
+
+function dataDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'seed-'));
+  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+  return join(dir, 'data');
+}
+
+async function open(dir: string): Promise<RunningServer> {
+  const server = await createServer({ dataDir: dir, auth: { announce: () => {} } });
+  cleanups.push(() => server.close());
+  return server;
+}
+
+async function signIn(base: string, email: string, password: string): Promise<number> {
+  const res = await fetch(`${base}/auth/sign-in`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  await res.arrayBuffer();
+  return res.status;
+}
+
+const all = (server: RunningServer, collection: string): StoredDoc[] =>
+  server.engine.query(query(collection));
+const keys = (doc: StoredDoc | undefined) => Object.keys(doc?.data ?? {});
+const NOW = new Date(2026, 6, 4, 9, 5, 3);
+
+describe('seedDemoSchool', () => {
+  it('fills an empty folder with the demo school, whose accounts sign in', async () => {
+    const dir = dataDir();
+    const logins = await seedDemoSchool({
+      dataDir: dir,
+      adminPassword: 'office-pass-1',
+      log: () => {},
+      now: () => NOW,
+    });
+    const initial = readFileSync(join(dir, PASSWORD_FILE), 'utf8').trim();
+    const byRole = (role: string) => logins.filter((l) => l.role === role);
+    expect(byRole('Admin')).toEqual([expect.objectContaining({ password: 'office-pass-1' })]);
+    expect([...byRole('Teacher'), ...byRole('Student')].map((l) => l.password)).toEqual(
+      Array(4).fill(initial),
+    );
+
+    const server = await open(dir);
+    // Profiles: one per login, by uid, with the approvals printed.
+    const profiles = all(server, 'users');
+    expect(profiles.map((d) => d.data).sort((a, b) => String(a.name).localeCompare(String(b.name)))).toEqual(
+      logins
+        .map((l: SeedLogin) => ({ name: l.name, email: l.email, roll: l.role, verified: l.verified }))
+        .sort((a, b) => a.name.localeCompare(b.name)),
+    );
+    for (const p of profiles) expect(keys(p)).toEqual(['name', 'email', 'roll', 'verified']);
+    expect(new Set(byRole('Student').map((l) => l.verified))).toEqual(
+      new Set(['verified success', 'not verified']),
+    );
+
+    // Set-up records and their creation stamps.
+    const branches = all(server, 'Branch');
+    expect(branches).toHaveLength(2);
+    for (const doc of [...branches, ...all(server, 'classes')]) {
+      expect(String(doc.data.uniqueid)).toMatch(new RegExp(`^[1-9]\\d{2}${NOW.getTime()}$`));
+    }
+    expect(keys(branches[0])).toEqual(['branchname', 'uniqueid', 'branchaddress']);
+    expect(keys(all(server, 'classes')[0])).toEqual(['classes', 'uniqueid', 'section']);
+
+    // The teacher and the pupils of one class group, joined by their texts.
+    const [teacher] = all(server, 'teachers');
+    expect(keys(teacher)).toHaveLength(16);
+    expect(teacher!.data.timestamp).toEqual(Timestamp.fromDate(NOW));
+    const teacherLogin = byRole('Teacher')[0]!;
+    expect(teacher!.data).toMatchObject({ name: teacherLogin.name, email: teacherLogin.email });
+    const group = {
+      branch: teacher!.data.branch,
+      classstandard: teacher!.data.classstandard,
+      sectionstandard: teacher!.data.sectionstandard,
+    };
+    expect(branches.map((b) => b.data.branchname)).toContain(group.branch);
+    expect(all(server, 'classes').map((c) => c.data.classes)).toContain(group.classstandard);
+
+    const students = all(server, 'students');
+    expect(students.map((s) => s.data.admissionid).sort()).toEqual(['zev001', 'zev002', 'zev003']);
+    expect(server.engine.get('counters', 'admission')?.data).toEqual({ latest: 3 });
+    for (const s of students) {
+      expect(keys(s)).toHaveLength(54);
+      expect(s.data).toMatchObject({ ...group, batch: BATCH, teachername: teacher!.data.name });
+      const parent = byRole('Student').find((l) => l.name === s.data.name);
+      expect(parent?.email).toBe(s.data.email);
+      const fees = ['studenttermfee', 'bookfeeprice'].map((k) => Number(s.data[k]));
+      expect(s.data.totalamount).toBe((fees[0]! + fees[1]! + Number(s.data.distanceprice)).toFixed(2));
+    }
+
+    // The class-level views' records of that group.
+    const marks = server.engine.query(
+      query(
+        'attendance',
+        where('classStandard', '==', group.classstandard!),
+        where('sectionStandard', '==', group.sectionstandard!),
+        where('branchName', '==', group.branch!),
+      ),
+    );
+    expect(marks.map((m) => m.data.status).sort()).toEqual(['Absent', 'Late', 'Present']);
+    for (const m of marks) {
+      expect(m.data).toMatchObject({ date: '2026-07-04', teacherName: teacher!.data.name });
+      expect(m.data.time).toMatch(/^\d{1,2}:\d{1,2}:\d{1,2}$/);
+      const student = students.find((s) => s.id === m.data.studentId);
+      expect(student?.data.name).toBe(m.data.studentName);
+    }
+    expect(marks.map((m) => m.data.time)).toContain('9:5:3');
+
+    const inGroup = (collection: string) =>
+      server.engine.query(
+        query(
+          collection,
+          where('branch', '==', group.branch!),
+          where('classStandard', '==', group.classstandard!),
+          where('sectionStandard', '==', group.sectionstandard!),
+        ),
+      );
+    const homework = inGroup('homework');
+    const [assignment] = inGroup('assignment');
+    expect(homework).toHaveLength(2);
+    expect(keys(homework[0])).toEqual([
+      'teacherName',
+      'homeworkDescription',
+      'homeworkTopic',
+      'homeworkdate',
+      'homeworkStatus',
+      'branch',
+      'classStandard',
+      'sectionStandard',
+      'batch',
+      'subject',
+      'dateAdded',
+    ]);
+    expect(keys(assignment)).toEqual(
+      keys(homework[0]).map((k) => (k === 'homeworkdate' ? 'assignmentdaterange' : k)),
+    );
+    expect(assignment!.data.assignmentdaterange).toBe('4/7/2026 - 11/7/2026');
+    for (const doc of [...homework, assignment!]) expect(doc.data.dateAdded).toBeInstanceOf(Timestamp);
+
+    const [fee] = server.engine.query(
+      query(
+        'feespayments',
+        where('branch', '==', group.branch!),
+        where('classs', '==', group.classstandard!),
+        where('section', '==', group.sectionstandard!),
+      ),
+    );
+    const paying = students.find((s) => s.data.admissionid === fee?.data.admissionid);
+    expect(fee?.data).toMatchObject({ student: paying?.data.name, batch: BATCH, payStatus: 'Partial pay' });
+    expect(fee?.data.createdAt).toBeInstanceOf(Timestamp);
+
+    // Every printed login signs in with its printed password.
+    const base = await server.listen(0, '127.0.0.1');
+    for (const l of logins) expect(await signIn(base, l.email, l.password), l.email).toBe(200);
+    expect(await signIn(base, teacherLogin.email, 'office-pass-1')).not.toBe(200);
+  }, 30_000);
+
+  it.each<[string, (dir: string) => Promise<unknown>, RegExp]>([
+    [
+      'an administrator already',
+      (dir) => createAdmin(dir, { email: 'head@school.test', name: 'head', password: 'head-pass-1' }),
+      /already holds accounts/,
+    ],
+    [
+      'documents already',
+      async (dir) => {
+        const server = await createServer({ dataDir: dir });
+        await server.engine.commit([
+          { op: 'set', collection: 'events', id: 'e1', data: { title: 'Sports day' } },
+        ]);
+        await server.close();
+      },
+      /already holds documents/,
+    ],
+  ])('refuses a folder that holds %s, and adds nothing', async (_what, prepare, message) => {
+    const dir = dataDir();
+    await prepare(dir);
+    const before = await (async () => {
+      const s = await createServer({ dataDir: dir });
+      const n = [s.auth.accounts.count(), all(s, 'users').length, all(s, 'events').length];
+      await s.close();
+      return n;
+    })();
+    await expect(seedDemoSchool({ dataDir: dir, log: () => {} })).rejects.toThrow(message);
+    const server = await open(dir);
+    expect([server.auth.accounts.count(), all(server, 'users').length, all(server, 'events').length]).toEqual(
+      before,
+    );
+    expect(all(server, 'Branch')).toEqual([]);
+  });
+
+  it('refuses a folder that a running server holds', async () => {
+    const dir = dataDir();
+    const server = await open(dir);
+    await expect(seedDemoSchool({ dataDir: dir, log: () => {} })).rejects.toThrow(/server is running/);
+    expect(server.auth.accounts.count()).toBe(0);
+    expect(all(server, 'users')).toEqual([]);
+  });
+});
+
+describe('npm run seed', () => {
+  const tsx = resolve('node_modules/tsx/dist/cli.mjs');
+  const run = (dir: string, env: Record<string, string | undefined>) =>
+    new Promise<{ status: number | null; stdout: string; stderr: string }>((done) => {
+      const child = execFile(
+        process.execPath,
+        [tsx, 'scripts/seed.ts'],
+        { env: { ...process.env, SCHOOL_DATA_DIR: dir, ...env }, encoding: 'utf8', timeout: 60_000 },
+        (err, stdout, stderr) => done({ status: err ? (err.code as number) : 0, stdout, stderr }),
+      );
+      child.stdin?.end();
+    });
+
+  it('prints the logins, which sign in; a second run is refused', async () => {
+    const dir = dataDir();
+    const r = await run(dir, { ADMIN_PASSWORD: undefined, VITE_INITIAL_ACCOUNT_PASSWORD: 'demo-initial-7' });
+    expect(r.stderr).toBe('');
+    expect(r.status).toBe(0);
+    const printed = [...r.stdout.matchAll(/login name "([^"]+)"\s+(\S+@\S+)\s+password (\S+)/g)];
+    expect(printed.map((m) => m[1])).toEqual([
+      'office',
+      'Meera Pillai',
+      'Arjun Rao',
+      'Kavya Nair',
+      'Rohan Das',
+    ]);
+    expect(printed.slice(1).map((m) => m[3])).toEqual(Array(4).fill('demo-initial-7'));
+    expect(r.stdout).toMatch(/"Rohan Das".*\(not approved yet\)/);
+
+    const server = await open(dir);
+    const base = await server.listen(0, '127.0.0.1');
+    for (const [, , email, password] of printed)
+      expect(await signIn(base, email!, password!), email).toBe(200);
+    await server.close();
+
+    const again = await run(dir, {});
+    expect(again.status).toBe(1);
+    expect(again.stderr).toMatch(/already holds accounts/);
+  }, 120_000);
+});

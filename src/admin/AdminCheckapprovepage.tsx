@@ -1,0 +1,134 @@
+// "User Approve": the administrator approves sign-in accounts. Every profile of `users` is listed
+// live (teachers', parents' and administrators' alike), three buttons filter the list by
+// approval, and each row's button switches its account between approved and not approved.
+//
+// The signed-in administrator cannot withdraw the approval of the own account: the login
+// screens refuse accounts that are not approved, so that press would lock the administrator out
+// for good once signed out. A failed switch is reported, and the row keeps its state.
+import Button from '@mui/material/Button';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import { useState, type CSSProperties } from 'react';
+import { query, where, type Query } from '../platform/db/query';
+import { useNavigation } from '../platform/navigation/Navigator';
+import { usePlatform } from '../platform/PlatformProvider';
+import { NOT_VERIFIED, toggledVerification, USERS, Userapprove, VERIFIED } from '../records/users';
+import { CurvedAppBarPage } from '../ui/CurvedAppBar';
+import { failureText, showColouredSnack } from '../ui/feedback';
+import { FONT } from '../ui/fonts';
+import { LiveListStates, useLiveQuery } from '../ui/LiveListStates';
+
+export const GREEN = '#4CAF50';
+export const RED = '#F44336';
+export const BLUE = '#2196F3';
+/** White at alpha 220. */
+const TOGGLE_LABEL_COLOUR = 'rgba(255, 255, 255, 0.863)';
+
+export const OWN_APPROVAL_TEXT = 'You cannot withdraw your own approval.';
+export const UPDATE_FAILED_TEXT = 'Failed to update user: ';
+
+/** The live query of the profiles with approval `status`, or of every profile for "". */
+function usersQuery(status: string): Query {
+  return status === '' ? query(USERS) : query(USERS, where('verified', '==', status));
+}
+
+export function AdminCheckapprovepage() {
+  const { db, auth } = usePlatform();
+  const nav = useNavigation();
+  const [_usersStream, setUsersStream] = useState<Query>(() => usersQuery(''));
+  const users = useLiveQuery(_usersStream);
+
+  const filterUsersByStatus = (status: string): void => {
+    setUsersStream(usersQuery(status));
+  };
+
+  const toggleUserVerification = async (id: string, verified: string): Promise<void> => {
+    if (verified === VERIFIED && id === auth.currentUser?.uid) {
+      showColouredSnack(nav, OWN_APPROVAL_TEXT, 'failed');
+      return;
+    }
+    try {
+      await db.update(USERS, id, { verified: toggledVerification(verified) });
+    } catch (e) {
+      showColouredSnack(nav, failureText(UPDATE_FAILED_TEXT, e), 'failed');
+    }
+  };
+
+  const filterButton = (label: string, colour: string, status: string) => (
+    <Button
+      variant="contained"
+      disableElevation
+      onClick={() => filterUsersByStatus(status)}
+      sx={{
+        backgroundColor: colour,
+        color: '#fff',
+        textTransform: 'none',
+        '&:hover': { backgroundColor: colour },
+      }}
+    >
+      {label}
+    </Button>
+  );
+
+  return (
+    <CurvedAppBarPage title="User Approve">
+      <div style={{ height: 10 }} />
+      <div role="group" aria-label="Filter" style={{ display: 'flex', justifyContent: 'center', gap: 10 }}>
+        {filterButton('Verified', GREEN, VERIFIED)}
+        {filterButton('Not Verified', RED, NOT_VERIFIED)}
+        {filterButton('Show All', BLUE, '')}
+      </div>
+      <div style={{ height: 20 }} />
+      <LiveListStates state={users} empty="No Users">
+        {(docs) => (
+          <List disablePadding>
+            {docs.map((doc) => (
+              <UserRow key={doc.id} user={Userapprove.fromSnapshot(doc)} onToggle={toggleUserVerification} />
+            ))}
+          </List>
+        )}
+      </LiveListStates>
+      <div style={{ height: 50 }} />
+    </CurvedAppBarPage>
+  );
+}
+
+const rowText: CSSProperties = { margin: 0, fontSize: 11, fontFamily: FONT.six };
+
+function UserRow({
+  user,
+  onToggle,
+}: {
+  user: Userapprove;
+  onToggle: (id: string, verified: string) => Promise<void>;
+}) {
+  const approved = user.verified === VERIFIED;
+  const colour = approved ? GREEN : RED;
+  return (
+    <ListItem
+      secondaryAction={
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={() => void onToggle(user.id, user.verified)}
+          sx={{
+            backgroundColor: colour,
+            color: TOGGLE_LABEL_COLOUR,
+            fontSize: 11,
+            fontWeight: 700,
+            fontFamily: FONT.six,
+            textTransform: 'none',
+            '&:hover': { backgroundColor: colour },
+          }}
+        >
+          {approved ? 'Verified' : 'Not Verified'}
+        </Button>
+      }
+    >
+      <div style={{ minWidth: 0 }}>
+        <p style={rowText}>{user.name}</p>
+        <p style={{ ...rowText, color: 'rgba(0, 0, 0, 0.6)' }}>{user.roll}</p>
+      </div>
+    </ListItem>
+  );
+}
