@@ -167,6 +167,23 @@ async function measureCommits(db: Db): Promise<number> {
   return n / COMMIT_SECONDS;
 }
 
+/** Loads the students through `writer`, then takes every figure. */
+async function measureAll(label: string, writer: Db, clients: Db[]): Promise<Figures> {
+  console.log(label);
+  await load(writer, label);
+  const q = await measureQuery(writer);
+  const u = await measureUpdates(writer, clients);
+  const c = await measureCommits(writer);
+  return {
+    queryP50: q.p50,
+    queryP99: q.p99,
+    queryRows: q.rows,
+    updateP50: u.p50,
+    updateP99: u.p99,
+    commitsPerSecond: c,
+  };
+}
+
 async function runEmbedded(): Promise<Figures> {
   const dir = mkdtempSync(join(tmpdir(), 'school-bench-'));
   const server = await createServer({ dataDir: dir });
@@ -177,19 +194,7 @@ async function runEmbedded(): Promise<Figures> {
   const writer = make();
   const clients = Array.from({ length: CLIENTS }, make);
   try {
-    console.log('embedded backend');
-    await load(writer, 'embedded');
-    const q = await measureQuery(writer);
-    const u = await measureUpdates(writer, clients);
-    const c = await measureCommits(writer);
-    return {
-      queryP50: q.p50,
-      queryP99: q.p99,
-      queryRows: q.rows,
-      updateP50: u.p50,
-      updateP99: u.p99,
-      commitsPerSecond: c,
-    };
+    return await measureAll('embedded backend', writer, clients);
   } finally {
     clients.forEach((d) => d.close());
     writer.close();
@@ -220,21 +225,7 @@ async function runEmulator(): Promise<Figures | null> {
     return createFirebaseDb(fs);
   };
   try {
-    console.log('Firestore emulator');
-    const writer = make();
-    const clients = Array.from({ length: CLIENTS }, make);
-    await load(writer, 'emulator');
-    const q = await measureQuery(writer);
-    const u = await measureUpdates(writer, clients);
-    const c = await measureCommits(writer);
-    return {
-      queryP50: q.p50,
-      queryP99: q.p99,
-      queryRows: q.rows,
-      updateP50: u.p50,
-      updateP99: u.p99,
-      commitsPerSecond: c,
-    };
+    return await measureAll('Firestore emulator', make(), Array.from({ length: CLIENTS }, make));
   } finally {
     for (const app of apps) {
       await terminate(getFirestore(app)).catch(() => undefined);
