@@ -2,9 +2,8 @@
 // local addresses, demo contact details for a demo school, and an initial account password that
 // is generated once per data folder and kept in `<data folder>/initial-account-password`.
 // Anything already set in the environment wins over these values.
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { ensureSecretFile } from '../server/secret-file';
 import { SETTING_VARIABLES } from '../src/config/settings';
 
 export const PASSWORD_FILE = 'initial-account-password';
@@ -52,39 +51,13 @@ export function localSettingsEnv(opts: LocalSettingsOptions): Record<string, str
 
 /** The data folder's initial account password, created (and announced) on the first call. */
 export function initialAccountPassword(dataDir: string, log: (message: string) => void): string {
-  const file = join(dataDir, PASSWORD_FILE);
-  const existing = readPassword(file);
-  if (existing !== undefined) return existing;
-
-  mkdirSync(dataDir, { recursive: true });
-  const password = randomBytes(12).toString('base64url');
-  try {
-    // 'wx': never overwrite a password that another process has just written.
-    writeFileSync(file, `${password}\n`, { mode: 0o600, flag: 'wx' });
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'EEXIST') return readPassword(file)!;
-    throw err;
-  }
-  log(
-    `New accounts start with the initial account password: ${password}\n` +
-      `(generated once for this data folder and kept in ${file})`,
-  );
-  return password;
-}
-
-function readPassword(file: string): string | undefined {
-  let text: string;
-  try {
-    text = readFileSync(file, 'utf8');
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
-    throw err;
-  }
-  const password = text.replace(/\r?\n$/, '');
-  if (password.length < 6) {
-    throw new Error(
-      `${file} holds no usable password (at least 6 characters); delete it to generate a new one`,
+  const path = join(dataDir, PASSWORD_FILE);
+  const { secret, created } = ensureSecretFile({ path, bytes: 12, minLength: 6, what: 'password' });
+  if (created) {
+    log(
+      `New accounts start with the initial account password: ${secret}\n` +
+        `(generated once for this data folder and kept in ${path})`,
     );
   }
-  return password;
+  return secret;
 }
