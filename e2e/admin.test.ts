@@ -6,7 +6,7 @@
 // screenshots/.
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -19,9 +19,9 @@ import { query, where } from '../src/platform/db/query';
 import { SESSIONS } from '../src/records/sessions';
 import { USERS, VERIFIED } from '../src/records/users';
 import { launchBrowser, openPhonePage } from './browser';
+import { closeAll, DIST_DIR, requireBuiltApp } from './app-server';
 
 const run = promisify(execFile);
-const distDir = resolve('dist');
 const screenshotsDir = resolve('screenshots');
 
 const ADMIN_NAME = 'office';
@@ -38,9 +38,7 @@ let dataDir = '';
 const pageErrors: string[] = [];
 
 beforeAll(async () => {
-  if (!existsSync(join(distDir, 'index.html'))) {
-    throw new Error('dist/ has no built application: run `npm run build` before the browser tests.');
-  }
+  requireBuiltApp();
   dataDir = mkdtempSync(join(tmpdir(), 'school-e2e-admin-'));
   // The demo school goes into the empty folder before a server holds it.
   const { stdout } = await run('npm', ['run', '--silent', 'seed'], {
@@ -49,7 +47,11 @@ beforeAll(async () => {
   expect(stdout).toContain('Seeded a demo school');
   expect(stdout).toContain(`password ${adminPassword}`);
 
-  server = await createServer({ dataDir, staticDir: distDir, auth: { announce: () => {}, devOutbox: true } });
+  server = await createServer({
+    dataDir,
+    staticDir: DIST_DIR,
+    auth: { announce: () => {}, devOutbox: true },
+  });
   baseUrl = await server.listen(0, '127.0.0.1');
   db = createInProcessDb(server.engine);
 
@@ -63,9 +65,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
-  await server?.close();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  await closeAll(browser, server, dataDir);
 });
 
 async function shoot(name: string): Promise<void> {

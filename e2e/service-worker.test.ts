@@ -1,15 +1,14 @@
 // The built application registers its service worker in Chromium, connects to the push channel,
 // and asks for nothing outside its own server.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from '../server/app';
 import { readPushKey } from '../server/push/key';
 import { launchBrowser, openPhonePage } from './browser';
-
-const distDir = resolve('dist');
+import { closeAll, DIST_DIR, requireBuiltApp } from './app-server';
 
 let server: Awaited<ReturnType<typeof createServer>> | undefined;
 let baseUrl = '';
@@ -17,19 +16,15 @@ let browser: Browser | undefined;
 let dataDir = '';
 
 beforeAll(async () => {
-  if (!existsSync(join(distDir, 'index.html'))) {
-    throw new Error('dist/ has no built application: run `npm run build` before the browser tests.');
-  }
+  requireBuiltApp();
   dataDir = mkdtempSync(join(tmpdir(), 'school-e2e-sw-'));
-  server = await createServer({ dataDir, staticDir: distDir });
+  server = await createServer({ dataDir, staticDir: DIST_DIR });
   baseUrl = await server.listen(0, '127.0.0.1');
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  await closeAll(browser, server, dataDir);
 });
 
 describe('the service worker of the built application', () => {
@@ -80,8 +75,8 @@ describe('the service worker of the built application', () => {
   });
 
   it('ships no Firebase worker and no Firebase code in the worker of a build for the embedded backend', async () => {
-    expect(existsSync(join(distDir, 'firebase-messaging-sw.js'))).toBe(false);
-    expect(readFileSync(join(distDir, 'sw.js'), 'utf8')).not.toMatch(/firebase/i);
+    expect(existsSync(join(DIST_DIR, 'firebase-messaging-sw.js'))).toBe(false);
+    expect(readFileSync(join(DIST_DIR, 'sw.js'), 'utf8')).not.toMatch(/firebase/i);
     const res = await fetch(`${baseUrl}/firebase-messaging-sw.js`);
     expect(res.status).toBe(404);
   });

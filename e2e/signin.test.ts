@@ -4,7 +4,7 @@
 // is not approved yet. Every screen on the way is photographed into screenshots/.
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -17,9 +17,9 @@ import { query, where } from '../src/platform/db/query';
 import { SESSIONS } from '../src/records/sessions';
 import { NOT_VERIFIED, USERS, VERIFIED } from '../src/records/users';
 import { launchBrowser, openPhonePage } from './browser';
+import { closeAll, DIST_DIR, requireBuiltApp } from './app-server';
 
 const run = promisify(execFile);
-const distDir = resolve('dist');
 const screenshotsDir = resolve('screenshots');
 
 let server: RunningServer | undefined;
@@ -54,11 +54,13 @@ async function account(p: Person, roll: string, verified: string): Promise<void>
 }
 
 beforeAll(async () => {
-  if (!existsSync(join(distDir, 'index.html'))) {
-    throw new Error('dist/ has no built application: run `npm run build` before the browser tests.');
-  }
+  requireBuiltApp();
   dataDir = mkdtempSync(join(tmpdir(), 'school-e2e-signin-'));
-  server = await createServer({ dataDir, staticDir: distDir, auth: { announce: () => {}, devOutbox: true } });
+  server = await createServer({
+    dataDir,
+    staticDir: DIST_DIR,
+    auth: { announce: () => {}, devOutbox: true },
+  });
   baseUrl = await server.listen(0, '127.0.0.1');
   db = createInProcessDb(server.engine);
 
@@ -89,9 +91,7 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  await closeAll(browser, server, dataDir);
 });
 
 async function shoot(page: Page, name: string): Promise<void> {

@@ -1,13 +1,13 @@
 // The built application loads in Chromium from the embedded backend and shows its first pages.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from '../server/app';
 import { launchBrowser, openPhonePage } from './browser';
+import { closeAll, DIST_DIR, requireBuiltApp } from './app-server';
 
-const distDir = resolve('dist');
 const screenshotsDir = resolve('screenshots');
 
 let server: Awaited<ReturnType<typeof createServer>> | undefined;
@@ -16,19 +16,15 @@ let browser: Browser | undefined;
 let dataDir = '';
 
 beforeAll(async () => {
-  if (!existsSync(join(distDir, 'index.html'))) {
-    throw new Error('dist/ has no built application: run `npm run build` before the browser tests.');
-  }
+  requireBuiltApp();
   dataDir = mkdtempSync(join(tmpdir(), 'school-e2e-'));
-  server = await createServer({ dataDir, staticDir: distDir, auth: { announce: () => {} } });
+  server = await createServer({ dataDir, staticDir: DIST_DIR, auth: { announce: () => {} } });
   baseUrl = await server.listen(0, '127.0.0.1');
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  await closeAll(browser, server, dataDir);
 });
 
 describe('the built application', () => {
@@ -73,14 +69,14 @@ describe('the built application', () => {
   });
 
   it('keeps the Firebase SDK out of the entry chunk of the build', () => {
-    const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+    const html = readFileSync(join(DIST_DIR, 'index.html'), 'utf8');
     const entries = [...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g)].map((m) => m[1]!);
     const preloads = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)].map(
       (m) => m[1]!,
     );
     expect(entries).toHaveLength(1);
     for (const file of [...entries, ...preloads]) {
-      const body = readFileSync(join(distDir, file), 'utf8');
+      const body = readFileSync(join(DIST_DIR, file), 'utf8');
       expect(body, file).not.toContain('FirebaseError');
     }
   });
