@@ -38,6 +38,7 @@ import {
   type Transaction as SdkTransaction,
 } from 'firebase/firestore';
 import {
+  DB_ERROR_CODES,
   DbError,
   TRANSACTION_ATTEMPTS,
   type Db,
@@ -62,18 +63,6 @@ import {
 // flight) reads as the SDK's local estimate rather than null: our value types have no
 // "pending" state, and a screen sorting by time should not see a null there.
 const READ_OPTIONS: SnapshotOptions = { serverTimestamps: 'estimate' };
-
-const PORT_CODES: ReadonlySet<string> = new Set<DbErrorCode>([
-  'not-found',
-  'already-exists',
-  'aborted',
-  'permission-denied',
-  'unauthenticated',
-  'invalid-argument',
-  'failed-precondition',
-  'unavailable',
-  'internal',
-]);
 
 // SDK codes that the port has no name for, mapped to the nearest one it has.
 const NEAREST_CODE: Record<string, DbErrorCode> = {
@@ -106,7 +95,7 @@ function toDbError(err: unknown): DbError {
   const code = errorCode(err);
   const message = err instanceof Error ? err.message : String(err);
   if (code === undefined) return Object.assign(new DbError('internal', message), { cause: err });
-  const mapped: DbErrorCode = PORT_CODES.has(code)
+  const mapped: DbErrorCode = DB_ERROR_CODES.has(code)
     ? (code as DbErrorCode)
     : (NEAREST_CODE[code] ?? 'internal');
   return Object.assign(new DbError(mapped, message), { cause: err });

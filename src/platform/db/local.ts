@@ -6,6 +6,7 @@
 // change of sign-in (tokenChanged) it is opened anew in the same way, with the new token.
 import type { Precondition, Write } from '../../../server/docstore/types';
 import {
+  DB_ERROR_CODES,
   DbError,
   type Db,
   type DbErrorCode,
@@ -38,18 +39,6 @@ const OPEN = 1;
 /** Writes and preconditions that commits sent together may hold in all (the server's cap). */
 const MAX_SHARED_WEIGHT = 500;
 
-const ERROR_CODES: ReadonlySet<string> = new Set<DbErrorCode>([
-  'not-found',
-  'already-exists',
-  'aborted',
-  'permission-denied',
-  'unauthenticated',
-  'invalid-argument',
-  'failed-precondition',
-  'unavailable',
-  'internal',
-]);
-
 function toError(e: unknown): DbError {
   if (e instanceof DbError) return e;
   return new DbError('internal', e instanceof Error ? e.message : String(e));
@@ -57,7 +46,7 @@ function toError(e: unknown): DbError {
 
 function serverError(body: unknown, fallback: DbErrorCode, fallbackMessage: string): DbError {
   const err = (body as { error?: { code?: unknown; message?: unknown } } | null)?.error;
-  if (err && typeof err.code === 'string' && ERROR_CODES.has(err.code)) {
+  if (err && typeof err.code === 'string' && DB_ERROR_CODES.has(err.code)) {
     return new DbError(err.code as DbErrorCode, typeof err.message === 'string' ? err.message : err.code);
   }
   return new DbError(fallback, fallbackMessage);

@@ -13,6 +13,19 @@ export type DbErrorCode =
   | 'unavailable'
   | 'internal';
 
+/** Every code of the port, for adapters that take a code from elsewhere. */
+export const DB_ERROR_CODES: ReadonlySet<string> = new Set<DbErrorCode>([
+  'not-found',
+  'already-exists',
+  'aborted',
+  'permission-denied',
+  'unauthenticated',
+  'invalid-argument',
+  'failed-precondition',
+  'unavailable',
+  'internal',
+]);
+
 export class DbError extends Error {
   readonly code: DbErrorCode;
   constructor(code: DbErrorCode, message: string) {
