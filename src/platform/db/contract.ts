@@ -5,7 +5,7 @@
 //
 // Every test works in collections of its own, named after one random prefix per run, so the
 // suite also runs against a store that other runs share.
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { Db, DocumentChangeType, DocumentSnapshot, QuerySnapshot } from './port';
 import { and, limit, or, orderBy, query, where, type Query } from './query';
 import { serverTimestamp, Timestamp, type Value, type WriteData } from './values';
@@ -98,15 +98,26 @@ function ts(seconds: number, nanoseconds = 0): Timestamp {
   return new Timestamp(seconds, nanoseconds);
 }
 
+export interface ContractOptions {
+  /**
+   * Attempts more for a live-query case whose snapshot does not come: the emulator's listen
+   * stream now and then stalls for longer than a case waits. Each attempt writes collections
+   * of its own.
+   */
+  liveRetries?: number;
+}
+
 export function dbContract(
   name: string,
   setup: () => Promise<{ db: Db; cleanup?: () => Promise<void> }>,
+  opts: ContractOptions = {},
 ): void {
   describe(`document store contract: ${name}`, { timeout: TEST_TIMEOUT_MS }, () => {
     let db: Db;
     let cleanup: (() => Promise<void>) | undefined;
     const run = `c${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
     const col = (suffix: string): string => `${run}_${suffix}`;
+    const outerCol = col;
 
     beforeAll(async () => {
       ({ db, cleanup } = await setup());
@@ -634,7 +645,13 @@ export function dbContract(
 
     // ---- live queries --------------------------------------------------------------------------
 
-    describe('live queries', () => {
+    describe('live queries', { retry: opts.liveRetries ?? 0 }, () => {
+      let attempt = 0;
+      beforeEach(() => {
+        attempt += 1;
+      });
+      const col = (suffix: string): string => outerCol(`${suffix}${attempt}`);
+
       it('hands out every change once, with the positions the store gives', async () => {
         const c = col('live');
         await seed(c, {

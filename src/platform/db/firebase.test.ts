@@ -29,16 +29,20 @@ if (!emulatorHost) {
     throw new Error(`FIRESTORE_EMULATOR_HOST must be host:port, not ${JSON.stringify(emulatorHost)}`);
   }
 
-  dbContract('firebase', async () => {
-    const app = initializeApp({ projectId: 'demo-school' }, `contract-${Date.now()}-${Math.random()}`);
-    const firestore = getFirestore(app);
-    connectFirestoreEmulator(firestore, host, port);
-    return {
-      db: createFirebaseDb(firestore),
-      cleanup: async () => {
-        await terminate(firestore);
-        await deleteApp(app);
-      },
-    };
-  });
+  dbContract(
+    'firebase',
+    async () => {
+      const app = initializeApp({ projectId: 'demo-school' }, `contract-${Date.now()}-${Math.random()}`);
+      const firestore = getFirestore(app);
+      connectFirestoreEmulator(firestore, host, port);
+      return {
+        db: createFirebaseDb(firestore),
+        cleanup: async () => {
+          await terminate(firestore);
+          await deleteApp(app);
+        },
+      };
+    },
+    { liveRetries: 2 },
+  );
 }
