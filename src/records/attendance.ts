@@ -1,8 +1,9 @@
 // One attendance mark of one student on one date, collection `attendance`, written by the
 // teacher's attendance page (at most one per student and date, never changed or deleted).
+import { COLLECTIONS } from './collections';
 import type { DocumentSnapshot } from '../platform/db/port';
 
-export const ATTENDANCE = 'attendance';
+export const ATTENDANCE = COLLECTIONS.attendance;
 
 /** The text keys of a mark, as stored. */
 export const ATTENDANCE_KEYS = [

@@ -1,11 +1,12 @@
 // The school's branches and its class-and-section entries, the source of nearly every branch and
 // class choice. `Branch`: one document per branch; `classes`: one document per class and section,
 // so a class with two sections is two documents with the same class name.
-export const BRANCH = 'Branch';
+import { COLLECTIONS } from './collections';
+export const BRANCH = COLLECTIONS.branch;
 export const BRANCH_NAME = 'branchname';
 export const BRANCH_ADDRESS = 'branchaddress';
 
-export const CLASSES = 'classes';
+export const CLASSES = COLLECTIONS.classes;
 /** The class's name (the key bears the collection's name). */
 export const CLASS_NAME = 'classes';
 export const CLASS_SECTION = 'section';

@@ -9,9 +9,10 @@
 //   transport     pickupPrice       paid enteredAmountfour
 // `termAmountfour` is never given a value of its own: missing, or "" once the record was edited.
 // No record keeps a uniform fee.
+import { COLLECTIONS } from './collections';
 import type { DocumentSnapshot } from '../platform/db/port';
 
-export const FEES_PAYMENTS = 'feespayments';
+export const FEES_PAYMENTS = COLLECTIONS.feespayments;
 
 /** The text keys that the administrator's payments view reads. */
 export const FEE_RECORD_KEYS = [

@@ -1,11 +1,12 @@
 // Homework and assignments set by teachers, collections `homework` and `assignment`. An
 // assignment has the keys of a homework except that its dates are `assignmentdaterange` in place
 // of `homeworkdate`.
+import { COLLECTIONS } from './collections';
 import type { DocumentSnapshot } from '../platform/db/port';
 import type { MissingTexts } from './attendance';
 
-export const HOMEWORK = 'homework';
-export const ASSIGNMENT = 'assignment';
+export const HOMEWORK = COLLECTIONS.homework;
+export const ASSIGNMENT = COLLECTIONS.assignment;
 
 /** The text keys that homework and assignments share. */
 const SHARED_KEYS = [

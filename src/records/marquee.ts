@@ -1,8 +1,9 @@
 // The scrolling notice of the three homes: collection `marqueetext`, one document "marquee1"
 // holding the notice in `text`. Only the administrator home writes it, always the whole document.
+import { COLLECTIONS } from './collections';
 import type { Db } from '../platform/db/port';
 
-export const MARQUEE_TEXT = 'marqueetext';
+export const MARQUEE_TEXT = COLLECTIONS.marqueetext;
 export const MARQUEE_DOC = 'marquee1';
 
 /**

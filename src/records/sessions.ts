@@ -1,2 +1,3 @@
 // One signed-in device of an account, collection `sessions`: { uid, timestamp (server time) }.
-export const SESSIONS = 'sessions';
+import { COLLECTIONS } from './collections';
+export const SESSIONS = COLLECTIONS.sessions;

@@ -1,7 +1,8 @@
 // The profile of one sign-in account, collection `users`, document id = the account's uid.
+import { COLLECTIONS } from './collections';
 import type { DocumentSnapshot } from '../platform/db/port';
 
-export const USERS = 'users';
+export const USERS = COLLECTIONS.users;
 
 export const ROLE_STUDENT = 'Student';
 export const ROLE_TEACHER = 'Teacher';
