@@ -72,6 +72,8 @@ describe.each(ZONES)('in $zone', ({ zone, januaryOffsetMinutes }) => {
     ['2015-03-07T00:00:00.000Z', DAY_TEXT.yearFirst, '2015-3-7'],
     ['2015-03-07T00:00:00.000Z', DAY_TEXT.iso, '2015-03-07'],
     ['2025-01-01T00:00:00.000Z', DAY_TEXT.padded, '01/01/2025'],
+    ['2025-03-01T00:00:00.000Z', DAY_TEXT.monthYear, 'March 2025'],
+    ['2025-03-14T00:00:00.000Z', DAY_TEXT.monthDayYear, 'March 14, 2025'],
   ] as const)('the stored day %s is shown with %s as %s', (iso, pattern, text) => {
     expect(storedDayText(new Date(iso), pattern)).toBe(text);
   });

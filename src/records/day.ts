@@ -43,6 +43,10 @@ export const DAY_TEXT = {
   iso: 'yyyy-MM-dd',
   /** day/month/year with leading zeros: 05/03/2025 */
   padded: 'dd/MM/yyyy',
+  /** month name and year: March 2025 */
+  monthYear: 'MMMM yyyy',
+  /** month name, day and year: March 14, 2025 */
+  monthDayYear: 'MMMM d, yyyy',
 } as const;
 
 /** The texts clock times are written in. */
