@@ -1,0 +1,114 @@
+// An add or edit dialog that is a form: its fields are checked when the submit button is pressed
+// (or Enter is pressed in a single-line field), then the write runs. While it runs the buttons are
+// disabled and the dialog cannot be closed; when it fails the dialog stays open with every entry as
+// it was and shows why; only a write that succeeded closes it.
+import {
+  Alert,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  LinearProgress,
+  Stack,
+} from '@mui/material';
+import { useRef, useState, type ReactNode } from 'react';
+import type { DefaultValues, FieldValues } from 'react-hook-form';
+import type { z } from 'zod';
+import { errorText } from '../feedback';
+import { submitOnEnter, useSchemaForm, type SchemaForm } from './useSchemaForm';
+
+export interface FormDialogProps<I extends FieldValues, O extends FieldValues> {
+  open: boolean;
+  title: ReactNode;
+  schema: z.ZodType<O, I>;
+  /** The entries at each opening; every opening starts from these again. */
+  defaultValues: DefaultValues<I>;
+  submitText: ReactNode;
+  cancelText: ReactNode;
+  /** The write; the dialog closes when it resolves and shows the failure when it rejects. */
+  onSubmit: (values: O) => Promise<void>;
+  /** Called after a successful write and when the user cancels. */
+  onClose: () => void;
+  /** The text shown for a failed write; the error's own text unless given. */
+  failureText?: (error: unknown) => string;
+  /** The fields, given the form they belong to. */
+  children: (form: SchemaForm<I, O>) => ReactNode;
+}
+
+export function FormDialog<I extends FieldValues, O extends FieldValues>({
+  open,
+  onClose,
+  title,
+  ...props
+}: FormDialogProps<I, O>) {
+  // Mounted only while open, so that each opening starts with fresh entries.
+  const writing = useRef(false);
+  return (
+    <Dialog
+      open={open}
+      onClose={() => {
+        if (!writing.current) onClose();
+      }}
+      fullWidth
+      aria-labelledby="form-dialog-title"
+    >
+      <DialogTitle id="form-dialog-title">{title}</DialogTitle>
+      {open && <FormDialogBody {...props} onClose={onClose} writing={writing} />}
+    </Dialog>
+  );
+}
+
+function FormDialogBody<I extends FieldValues, O extends FieldValues>({
+  schema,
+  defaultValues,
+  submitText,
+  cancelText,
+  onSubmit,
+  onClose,
+  failureText = errorText,
+  children,
+  writing,
+}: Omit<FormDialogProps<I, O>, 'open' | 'title'> & { writing: { current: boolean } }) {
+  const form = useSchemaForm(schema, defaultValues);
+  const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+
+  const submit = form.handleSubmit(async (values) => {
+    // One write at a time: an Enter while the write runs does not start a second one.
+    if (writing.current) return;
+    writing.current = true;
+    setBusy(true);
+    setFailure(null);
+    try {
+      await onSubmit(values);
+    } catch (error) {
+      setFailure(failureText(error) || 'The changes could not be saved.');
+      return;
+    } finally {
+      writing.current = false;
+      setBusy(false);
+    }
+    onClose();
+  });
+
+  return (
+    <form noValidate onSubmit={submit} onKeyDown={submitOnEnter}>
+      <DialogContent>
+        <Stack spacing={2} sx={{ pt: 1 }}>
+          {children(form)}
+          {failure !== null && <Alert severity="error">{failure}</Alert>}
+        </Stack>
+      </DialogContent>
+      {busy && <LinearProgress aria-label="Saving" />}
+      <DialogActions>
+        <Button onClick={onClose} disabled={busy} sx={{ textTransform: 'none' }}>
+          {cancelText}
+        </Button>
+        <Button type="submit" variant="contained" disabled={busy} sx={{ textTransform: 'none' }}>
+          {submitText}
+        </Button>
+      </DialogActions>
+    </form>
+  );
+}
