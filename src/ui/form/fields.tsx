@@ -202,6 +202,8 @@ export function DateField<T extends FieldValues>({
         maxDate={maxDate}
         disabled={disabled}
         slotProps={{
+          // show "5/3/2025" as the pattern says, not the padded "05/03/2025"
+          field: { shouldRespectLeadingZeros: true },
           textField: {
             name: field.name,
             onBlur: field.onBlur,
@@ -236,6 +238,8 @@ export function TimeField<T extends FieldValues>({
         format={format}
         disabled={disabled}
         slotProps={{
+          // show "5/3/2025" as the pattern says, not the padded "05/03/2025"
+          field: { shouldRespectLeadingZeros: true },
           textField: {
             name: field.name,
             onBlur: field.onBlur,
