@@ -12,7 +12,7 @@ import {
   LinearProgress,
   Stack,
 } from '@mui/material';
-import { useRef, useState, type ReactNode } from 'react';
+import { useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import type { DefaultValues, FieldValues } from 'react-hook-form';
 import type { z } from 'zod';
 import { errorText } from '../feedback';
@@ -42,8 +42,9 @@ export function FormDialog<I extends FieldValues, O extends FieldValues>({
   title,
   ...props
 }: FormDialogProps<I, O>) {
-  // Mounted only while open, so that each opening starts with fresh entries.
+  // Whether a write runs: the dialog cannot be closed then.
   const writing = useRef(false);
+  const titleId = useId();
   return (
     <Dialog
       open={open}
@@ -51,10 +52,11 @@ export function FormDialog<I extends FieldValues, O extends FieldValues>({
         if (!writing.current) onClose();
       }}
       fullWidth
-      aria-labelledby="form-dialog-title"
+      aria-labelledby={titleId}
     >
-      <DialogTitle id="form-dialog-title">{title}</DialogTitle>
-      {open && <FormDialogBody {...props} onClose={onClose} writing={writing} />}
+      <DialogTitle id={titleId}>{title}</DialogTitle>
+      {/* The dialog drops its content once closed, so each opening starts with fresh entries. */}
+      <FormDialogBody {...props} onClose={onClose} writing={writing} />
     </Dialog>
   );
 }
@@ -73,10 +75,11 @@ function FormDialogBody<I extends FieldValues, O extends FieldValues>({
   const form = useSchemaForm(schema, defaultValues);
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
+  // Set from the moment a submission starts (its checks take a moment too) until it has failed;
+  // after a write succeeded it stays set, so the closing dialog writes nothing more.
+  const submitting = useRef(false);
 
-  const submit = form.handleSubmit(async (values) => {
-    // One write at a time: an Enter while the write runs does not start a second one.
-    if (writing.current) return;
+  const write = async (values: O): Promise<boolean> => {
     writing.current = true;
     setBusy(true);
     setFailure(null);
@@ -84,13 +87,28 @@ function FormDialogBody<I extends FieldValues, O extends FieldValues>({
       await onSubmit(values);
     } catch (error) {
       setFailure(failureText(error) || 'The changes could not be saved.');
-      return;
+      return false;
     } finally {
       writing.current = false;
       setBusy(false);
     }
     onClose();
-  });
+    return true;
+  };
+
+  const submit = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (submitting.current) return;
+    submitting.current = true;
+    let written = false;
+    try {
+      await form.handleSubmit(async (values) => {
+        written = await write(values);
+      })(event);
+    } finally {
+      submitting.current = written;
+    }
+  };
 
   return (
     <form noValidate onSubmit={submit} onKeyDown={submitOnEnter}>
