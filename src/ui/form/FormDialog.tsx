@@ -12,11 +12,10 @@ import {
   LinearProgress,
   Stack,
 } from '@mui/material';
-import { useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useId, useRef, type ReactNode } from 'react';
 import type { DefaultValues, FieldValues } from 'react-hook-form';
 import type { z } from 'zod';
-import { errorText } from '../feedback';
-import { submitOnEnter, useSchemaForm, type SchemaForm } from './useSchemaForm';
+import { submitOnEnter, useSchemaForm, useSubmission, type SchemaForm } from './useSchemaForm';
 
 export interface FormDialogProps<I extends FieldValues, O extends FieldValues> {
   open: boolean;
@@ -68,47 +67,20 @@ function FormDialogBody<I extends FieldValues, O extends FieldValues>({
   cancelText,
   onSubmit,
   onClose,
-  failureText = errorText,
+  failureText,
   children,
   writing,
 }: Omit<FormDialogProps<I, O>, 'open' | 'title'> & { writing: { current: boolean } }) {
   const form = useSchemaForm(schema, defaultValues);
-  const [busy, setBusy] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
-  // Set from the moment a submission starts (its checks take a moment too) until it has failed;
-  // after a write succeeded it stays set, so the closing dialog writes nothing more.
-  const submitting = useRef(false);
-
-  const write = async (values: O): Promise<boolean> => {
-    writing.current = true;
-    setBusy(true);
-    setFailure(null);
-    try {
-      await onSubmit(values);
-    } catch (error) {
-      setFailure(failureText(error) || 'The changes could not be saved.');
-      return false;
-    } finally {
-      writing.current = false;
-      setBusy(false);
-    }
-    onClose();
-    return true;
-  };
-
-  const submit = async (event: FormEvent<HTMLFormElement>) => {
-    event.preventDefault();
-    if (submitting.current) return;
-    submitting.current = true;
-    let written = false;
-    try {
-      await form.handleSubmit(async (values) => {
-        written = await write(values);
-      })(event);
-    } finally {
-      submitting.current = written;
-    }
-  };
+  const { submit, busy, failure } = useSubmission(form, onSubmit, {
+    failureText,
+    onBusyChange: (now) => {
+      writing.current = now;
+    },
+    onWritten: onClose,
+    // the dialog is closing: nothing more is written from it
+    lockAfterWrite: true,
+  });
 
   return (
     <form noValidate onSubmit={submit} onKeyDown={submitOnEnter}>
