@@ -125,6 +125,8 @@ function toSdkData(data: WriteData, path = ''): SdkDocumentData {
   const out: SdkDocumentData = {};
   for (const [k, x] of Object.entries(data)) {
     const at = path ? `${path}.${k}` : k;
+    // Assigned below, this name would set the object's prototype and the field would be lost.
+    if (k === '__proto__') throw invalid(`Invalid data at "${at}": the field name __proto__ is reserved`);
     if (x === undefined) throw invalid(`Invalid data at "${at}": undefined cannot be stored`);
     out[k] = toSdkValue(x, at);
   }
