@@ -48,7 +48,14 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
   const auth = openAuth(opts.dataDir, opts.auth);
   const push = createPushService(opts.dataDir);
   const engine = openEngine({ file: join(opts.dataDir, STORE_FILE) });
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: MAX_BODY_BYTES });
+  // A field may be named "constructor" holding a "prototype" (the production store keeps such
+  // documents), so bodies holding them are parsed as they are; every decoder builds fresh
+  // objects from own keys and refuses "__proto__" itself.
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: MAX_BODY_BYTES,
+    onConstructorPoisoning: 'ignore',
+  });
   const resolvePrincipal = createPrincipalResolver(auth.accounts);
   const encodeDoc = createDocEncoder();
 

@@ -6,7 +6,7 @@ import { and, or, orderBy, query, where, limit, type Filter, type Query } from '
 import { docComparator, effectiveOrder, inQuery } from '../../src/platform/db/semantics';
 import { Timestamp, type DocumentData, type Value } from '../../src/platform/db/values';
 import { openEngine } from './engine';
-import type { Engine, StoredDoc, ViewEvent } from './types';
+import type { Engine, StoredDoc, ViewEvent, Write } from './types';
 
 const engines: Engine[] = [];
 const dirs: string[] = [];
@@ -189,9 +189,54 @@ describe('live queries', () => {
     await e.commit([{ op: 'set', collection: 'items', id: 'good', data: {} }]);
     expect(seen).toEqual([0, 1, 1]);
   });
+
+  const throwingFirst: Array<[string, (e: Engine, fn: () => void) => () => void]> = [
+    ['a live query', (e, fn) => e.listen(query('items'), fn)],
+    ['a document listener', (e, fn) => e.listenDoc('items', 'a', fn)],
+  ];
+  it.each(throwingFirst)('does not start %s whose first delivery throws', async (_label, start) => {
+    const e = memory();
+    let calls = 0;
+    const fault = new Error('cannot take the first result');
+    expect(() =>
+      start(e, () => {
+        calls++;
+        throw fault;
+      }),
+    ).toThrow(fault);
+    let heard = 0;
+    start(e, () => heard++);
+    await e.commit([{ op: 'set', collection: 'items', id: 'a', data: { n: 1 } }]);
+    await e.commit([{ op: 'set', collection: 'items', id: 'a', data: { n: 2 } }]);
+    expect([calls, heard]).toEqual([1, 3]);
+  });
 });
 
 describe('commits', () => {
+  it('leave a document whose contents come out unchanged at its version and update time', async () => {
+    let clock = 1_000;
+    const e = memory(() => (clock += 1_000));
+    await e.commit([{ op: 'set', collection: 'items', id: 'a', data: { n: 0, m: { x: [1] } } }]);
+    const stored = e.get('items', 'a')!;
+    const unchanged: Write[][] = [
+      [{ op: 'set', collection: 'items', id: 'a', data: { m: { x: [1] }, n: 0 } }],
+      [{ op: 'update', collection: 'items', id: 'a', data: { 'm.x': [1] } }],
+      [
+        { op: 'update', collection: 'items', id: 'a', data: { n: 5 } },
+        { op: 'update', collection: 'items', id: 'a', data: { n: 0 } },
+      ],
+    ];
+    for (const writes of unchanged) {
+      await e.commit(writes, [{ collection: 'items', id: 'a', version: stored.version }]);
+      expect(e.get('items', 'a')).toBe(stored);
+    }
+    await e.commit([{ op: 'set', collection: 'items', id: 'a', data: { n: -0, m: { x: [1] } } }]);
+    const changed = e.get('items', 'a')!;
+    expect(changed.version).toBeGreaterThan(stored.version);
+    expect(changed.updateTime.compareTo(stored.updateTime)).toBeGreaterThan(0);
+    expect(changed.createTime).toStrictEqual(stored.createTime);
+  });
+
   it('group commits of one turn but fail each on its own', async () => {
     const e = memory();
     const results = await Promise.allSettled([

@@ -5,7 +5,13 @@
 // kept up to date by matching each committed change against the subscribed queries.
 import Database from 'better-sqlite3';
 import { DbError } from '../../src/platform/db/port';
-import { validateCollection, validateDocId, type Filter, type Query } from '../../src/platform/db/query';
+import {
+  validateCollection,
+  validateDocId,
+  validateFieldPath,
+  type Filter,
+  type Query,
+} from '../../src/platform/db/query';
 import {
   compareUtf8,
   docComparator,
@@ -17,6 +23,7 @@ import {
   type OrderedDoc,
 } from '../../src/platform/db/semantics';
 import {
+  assertUpdate,
   assertWritable,
   isMap,
   isServerTimestamp,
@@ -555,15 +562,22 @@ export class DocStoreEngine implements Engine {
       active: true,
     };
     this.subs.add(sub);
-    const first: ViewEvent = {
-      changes: sub.result.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i })),
-    };
-    onEvent(first);
-    return () => {
+    const stop = (): void => {
       if (!sub.active) return;
       sub.active = false;
       this.subs.remove(sub);
     };
+    const first: ViewEvent = {
+      changes: sub.result.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i })),
+    };
+    // A listener that cannot take its first result is not started: nobody holds its stop.
+    try {
+      onEvent(first);
+    } catch (e) {
+      stop();
+      throw e;
+    }
+    return stop;
   }
 
   listenDoc(collection: string, id: string, onDoc: (doc: StoredDoc | null) => void): () => void {
@@ -573,14 +587,20 @@ export class DocStoreEngine implements Engine {
     let set = this.docSubs.get(key);
     if (!set) this.docSubs.set(key, (set = new Set()));
     set.add(ds);
-    onDoc(current);
-    return () => {
+    const stop = (): void => {
       if (!ds.active) return;
       ds.active = false;
       const s = this.docSubs.get(key);
       s?.delete(ds);
       if (s && s.size === 0) this.docSubs.delete(key);
     };
+    try {
+      onDoc(current);
+    } catch (e) {
+      stop();
+      throw e;
+    }
+    return stop;
   }
 
   close(): void {
@@ -648,7 +668,11 @@ function sameData(a: DocumentData, b: DocumentData): boolean {
   return equalityKey(a) === equalityKey(b);
 }
 
-/** Applies a commit's writes in order, giving the changed documents; fails as a whole. */
+/**
+ * Applies a commit's writes in order, giving the changed documents; fails as a whole. A
+ * document whose contents come out as they were is no change: it keeps its version and its
+ * update time, so neither a transaction that read it nor a listener sees a write.
+ */
 function applyWrites(
   writes: Write[],
   read: (collection: string, id: string) => StoredDoc | null,
@@ -656,6 +680,8 @@ function applyWrites(
   time: Timestamp,
 ): Change[] {
   const byKey = new Map<string, Change>();
+  /** Documents whose latest write in this commit is a delete. */
+  const deleted = new Set<string>();
   const current = (collection: string, id: string): StoredDoc | null => {
     const c = byKey.get(`${collection}/${id}`);
     return c ? c.after : read(collection, id);
@@ -669,6 +695,9 @@ function applyWrites(
       let data: DocumentData;
       if (w.op === 'set') data = resolveSentinels(w.data, time) as DocumentData;
       else {
+        if (deleted.has(key)) {
+          throw new DbError('invalid-argument', `Cannot delete and then update ${key} in one commit`);
+        }
         if (!before) throw new DbError('not-found', `No document to update: ${w.collection}/${w.id}`);
         data = applyUpdate(before.data, w.data, time);
       }
@@ -680,6 +709,8 @@ function applyWrites(
         updateTime: time,
       };
     }
+    if (w.op === 'delete') deleted.add(key);
+    else deleted.delete(key);
     const prior = byKey.get(key);
     byKey.set(key, {
       collection: w.collection,
@@ -688,8 +719,32 @@ function applyWrites(
       after,
     });
   }
-  // A document created and deleted within one commit leaves no trace.
-  return [...byKey.values()].filter((c) => c.before || c.after);
+  const out: Change[] = [];
+  for (const c of byKey.values()) {
+    // A document created and deleted within one commit leaves no trace either.
+    if (c.before === null ? c.after === null : c.after !== null && identical(c.before.data, c.after.data)) {
+      continue;
+    }
+    out.push(c);
+  }
+  return out;
+}
+
+/**
+ * Whether two stored values are the same, exactly: unlike the store's equality, 0 and -0
+ * differ here (writing one over the other is a change that must be kept).
+ */
+function identical(a: Value, b: Value): boolean {
+  if (typeof a === 'number') return typeof b === 'number' && Object.is(a, b);
+  if (a === null || typeof a !== 'object') return a === b;
+  if (a instanceof Timestamp) return b instanceof Timestamp && a.isEqual(b);
+  if (Array.isArray(a)) {
+    return Array.isArray(b) && a.length === b.length && a.every((x, i) => identical(x, b[i]!));
+  }
+  if (!isMap(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((k) => Object.prototype.hasOwnProperty.call(b, k) && identical(a[k]!, b[k]!));
 }
 
 /**
@@ -741,7 +796,8 @@ function validateWrite(w: Write): void {
   validateDocId(w.id);
   if (w.op !== 'delete') {
     if (!isMap(w.data)) throw new DbError('invalid-argument', 'Document data must be a map');
-    assertWritable(w.data);
+    if (w.op === 'update') assertUpdate(w.data);
+    else assertWritable(w.data);
   }
 }
 
@@ -755,9 +811,8 @@ function validateQuery(q: Query): void {
   }
   const walk = (f: Filter): void => {
     if (f.kind === 'where') {
-      if (typeof f.field !== 'string' || f.field === '' || (f.op !== '==' && f.op !== '>=')) {
-        throw new DbError('invalid-argument', 'Malformed query filter');
-      }
+      if (f.op !== '==' && f.op !== '>=') throw new DbError('invalid-argument', 'Malformed query filter');
+      validateFieldPath(f.field);
       assertWritable(f.value);
       if (isServerTimestamp(f.value)) throw new DbError('invalid-argument', 'serverTimestamp() in a query');
     } else if (f.kind === 'and' || f.kind === 'or') {
@@ -769,9 +824,10 @@ function validateQuery(q: Query): void {
   };
   q.filters.forEach(walk);
   for (const o of q.orderBy) {
-    if (typeof o.field !== 'string' || o.field === '' || (o.direction !== 'asc' && o.direction !== 'desc')) {
+    if (o.direction !== 'asc' && o.direction !== 'desc') {
       throw new DbError('invalid-argument', 'Malformed query order');
     }
+    validateFieldPath(o.field);
   }
 }
 

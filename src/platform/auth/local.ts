@@ -3,6 +3,7 @@
 // outlives a reload of the page; at start the kept token is checked with the server, and one
 // that the server no longer knows signs this device out. Without a network the kept sign-in
 // stays, as it does with the production backend's local persistence.
+import { answerError, callJson, isGatewayStatus, Unreachable } from '../http';
 import { AUTH_MESSAGES, AuthError, isKnownAuthErrorCode, type Auth, type AuthUser } from './port';
 
 /** The part of the Web Storage interface that the adapter uses. */
@@ -125,26 +126,16 @@ export function createLocalAuth(opts: LocalAuthOptions): LocalAuth {
     body?: unknown,
     token?: string,
   ): Promise<unknown> {
-    const headers: Record<string, string> = {};
-    if (body !== undefined) headers['content-type'] = 'application/json';
-    if (token) headers.authorization = `Bearer ${token}`;
-    let res: Response;
-    let payload: unknown;
+    let res;
     try {
-      res = await fetch(`${base}${path}`, {
-        method,
-        headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      payload = await res.json().catch(() => undefined);
+      res = await callJson(`${base}${path}`, { method, body, token });
     } catch (e) {
-      throw new AuthError(
-        'auth/network-request-failed',
-        `The server cannot be reached: ${e instanceof Error ? e.message : String(e)}`,
-      );
+      if (!(e instanceof Unreachable)) throw e;
+      throw new AuthError('auth/network-request-failed', `The server cannot be reached: ${e.message}`);
     }
+    const payload = res.body;
     if (!res.ok) {
-      const err = (payload as { error?: { code?: unknown; message?: unknown } } | undefined)?.error;
+      const err = answerError(payload);
       if (typeof err?.code === 'string' && err.code.startsWith('auth/')) {
         const message =
           typeof err.message === 'string'
@@ -154,7 +145,7 @@ export function createLocalAuth(opts: LocalAuthOptions): LocalAuth {
               : err.code;
         throw new AuthError(err.code, message);
       }
-      if (res.status === 502 || res.status === 503 || res.status === 504) {
+      if (isGatewayStatus(res.status)) {
         throw new AuthError('auth/network-request-failed', `The server is unavailable (HTTP ${res.status})`);
       }
       throw new AuthError('auth/internal-error', `The server answered HTTP ${res.status}`);

@@ -242,6 +242,28 @@ export function dbContract(
         expect(snap.data()?.['x.y']).toBe(3);
       });
 
+      it('field names that plain objects carry (constructor, prototype) are stored as they are', async () => {
+        const c = col('objectNames');
+        await db.set(c, 'd', { constructor: { prototype: 1 }, prototype: 2, m: { constructor: 3 } });
+        await db.update(c, 'd', { 'constructor.prototype': 9, 'm.prototype': 8, 'n.constructor': 7 });
+        // Read field by field: matchers take an own "constructor" for the object's class.
+        const snap = await db.get(c, 'd');
+        const fields: Array<[string, Value]> = [
+          ['constructor.prototype', 9],
+          ['prototype', 2],
+          ['m.constructor', 3],
+          ['m.prototype', 8],
+          ['n.constructor', 7],
+        ];
+        for (const [field, want] of fields) expect(snap.get(field), field).toBe(want);
+        const data = snap.data()!;
+        expect(Object.keys(data).sort()).toEqual(['constructor', 'm', 'n', 'prototype']);
+        expect(Object.keys(data.m as object).sort()).toEqual(['constructor', 'prototype']);
+        expect(Object.keys(data.constructor as object)).toEqual(['prototype']);
+        expect(await idsOf(query(c, where('constructor.prototype', '==', 9)))).toEqual(['d']);
+        expect(await idsOf(query(c, orderBy('m.constructor')))).toEqual(['d']);
+      });
+
       it('data() and get() hand out copies that callers may change freely', async () => {
         const c = col('copies');
         const original = { list: [1, { k: 'v' }], m: { n: 1 } };
@@ -623,9 +645,11 @@ export function dbContract(
         expect(await idsOf(query(c, either))).toEqual(['r1', 'r2', 'r4']);
       });
 
-      it('OR combined with an outer AND condition, nested or side by side', async () => {
+      it('OR combined with an outer AND condition goes inside one and(), never beside it', async () => {
         expect(await idsOf(query(c, and(where('d', '==', 1), either)))).toEqual(['r1', 'r2']);
-        expect(await idsOf(query(c, where('d', '==', 1), either))).toEqual(['r1', 'r2']);
+        expect(() => query(c, where('d', '==', 1), either)).toThrow(
+          expect.objectContaining({ code: 'invalid-argument' }),
+        );
       });
 
       const counts: Array<[string, Query, number]> = [
@@ -640,6 +664,97 @@ export function dbContract(
 
       it.each(counts)('count() of %s', async (_label, q, want) => {
         expect(await db.count(q)).toBe(want);
+      });
+    });
+
+    describe('field paths and query shapes', () => {
+      const badPaths = ['', '.a', 'a.', 'a..b', 'a~b', 'a/b', 'a[1]', 'a*b', 'a]'];
+      const invalid = expect.objectContaining({ code: 'invalid-argument' });
+
+      it.each(badPaths)('where() and orderBy() refuse the field path %j at once', (path) => {
+        expect(() => where(path, '==', 1)).toThrow(invalid);
+        expect(() => where(path, '>=', 1)).toThrow(invalid);
+        expect(() => orderBy(path)).toThrow(invalid);
+      });
+
+      it.each(badPaths)('a query written out by hand with the field path %j is refused', async (path) => {
+        const c = col('badPathByHand');
+        const byHand: Query[] = [
+          { collection: c, filters: [{ kind: 'where', field: path, op: '==', value: 1 }], orderBy: [] },
+          { collection: c, filters: [], orderBy: [{ kind: 'orderBy', field: path, direction: 'asc' }] },
+        ];
+        for (const q of byHand) {
+          expect((await failure(() => db.getDocs(q))).code).toBe('invalid-argument');
+          expect((await failure(() => db.count(q))).code).toBe('invalid-argument');
+        }
+      });
+
+      it('where() refuses an undefined value at once', () => {
+        expect(() => where('a', '==', undefined as unknown as null)).toThrow(invalid);
+        expect(() => where('a', '>=', undefined as unknown as null)).toThrow(invalid);
+      });
+
+      const e1 = where('a', '==', 1);
+      const e2 = where('b', '==', 1);
+      const shapes: Array<[string, () => Query]> = [
+        ['an or() beside a condition', () => query('x', or(e1, e2), e1)],
+        ['a condition beside an or()', () => query('x', e1, or(e1, e2))],
+        ['an and() beside a condition', () => query('x', and(e1, e2), e2)],
+        ['two and() groups', () => query('x', and(e1), and(e2))],
+        ['two or() groups', () => query('x', or(e1, e2), or(e1, e2))],
+      ];
+      it.each(shapes)('query() refuses %s', (_label, build) => {
+        expect(build).toThrow(invalid);
+      });
+
+      it('one group at the top, with orders and a limit beside it, is a query', () => {
+        expect(query('x', and(e1, or(e1, e2)), orderBy('a'), limit(2)).filters).toHaveLength(1);
+        expect(query('x', or(e1, e2), orderBy('b')).filters).toHaveLength(1);
+      });
+    });
+
+    describe('the order that range conditions bring', () => {
+      const c = col('rangeOrder');
+      beforeAll(async () => {
+        await seed(c, {
+          d1: { a: 1, b: 2, z: 1 },
+          d2: { a: 1, b: 1, z: 1 },
+          d3: { a: 0, b: 3, z: 0 },
+          d4: { a: 2, b: 0, z: 1 },
+          d5: { a: 1, b: 1, z: 0 },
+        });
+      });
+
+      const cases: Array<[string, () => Query, string[]]> = [
+        [
+          'two ranges order by their fields in name order, then the id',
+          () => query(c, where('a', '>=', 0), where('b', '>=', 0)),
+          ['d3', 'd2', 'd5', 'd1', 'd4'],
+        ],
+        [
+          'two ranges given the other way round order the same',
+          () => query(c, where('b', '>=', 0), where('a', '>=', 0)),
+          ['d3', 'd2', 'd5', 'd1', 'd4'],
+        ],
+        [
+          'a range field comes after the explicit order',
+          () => query(c, where('b', '>=', 0), orderBy('z')),
+          ['d5', 'd3', 'd4', 'd2', 'd1'],
+        ],
+        [
+          'a range field after a descending order runs descending too',
+          () => query(c, where('b', '>=', 0), orderBy('z', 'desc')),
+          ['d1', 'd2', 'd4', 'd3', 'd5'],
+        ],
+        [
+          'a range field that the order names is not ordered twice',
+          () => query(c, where('b', '>=', 1), where('a', '>=', 0), orderBy('b', 'desc')),
+          ['d3', 'd1', 'd5', 'd2'],
+        ],
+      ];
+
+      it.each(cases)('%s', async (_label, build, want) => {
+        expect(await idsOf(build())).toEqual(want);
       });
     });
 
@@ -869,6 +984,23 @@ export function dbContract(
         expect(committed.snap.docs[0]!.get('k')).toBe(10);
       });
 
+      it('a write that leaves a document as it was raises no change', async () => {
+        const c = col('liveUnchanged');
+        await db.set(c, 'a', { v: 1, m: { x: 1 } });
+        const log = listen(query(c));
+        await log.nth(1);
+        await db.set(c, 'a', { m: { x: 1 }, v: 1 });
+        await db.update(c, 'a', { 'm.x': 1 });
+        await db
+          .batch()
+          .set(c, 'a', { v: 1, m: { x: 1 } })
+          .commit();
+        await db.set(c, 'b', { v: 2 });
+        const next = await log.nth(2, 'the marker');
+        expect(next.changes).toEqual([['added', 'b', -1, 1]]);
+        expect(log.items).toHaveLength(2);
+      });
+
       it('a listener is never called again once unsubscribed', async () => {
         const c = col('unsubscribe');
         await db.set(c, 'a', { v: 1 });
@@ -1031,6 +1163,140 @@ export function dbContract(
       });
     });
 
+    describe('transactions used wrongly, and documents that change under them', () => {
+      it.each([
+        ['awaited', true],
+        ['not awaited', false],
+      ])(
+        'a read after a write fails the whole transaction with invalid-argument (read %s)',
+        async (_label, awaited) => {
+          const c = col(`txReadAfterWrite${awaited ? 'Awaited' : ''}`);
+          await db.set(c, 'a', { v: 1 });
+          let calls = 0;
+          let readError: { code?: unknown } | undefined;
+          const err = await failure(() =>
+            db.runTransaction(async (tx) => {
+              calls += 1;
+              await tx.get(c, 'a');
+              tx.set(c, 'w', { v: 1 }).update(c, 'a', { v: 2 });
+              const late = tx.get(c, 'a').catch((e: { code?: unknown }) => {
+                readError = e;
+              });
+              if (awaited) await late;
+              return 'finished';
+            }),
+          );
+          expect(err.code).toBe('invalid-argument');
+          expect(readError?.code).toBe('invalid-argument');
+          expect(calls).toBe(1);
+          expect((await db.get(c, 'w')).exists).toBe(false);
+          expect((await db.get(c, 'a')).data()).toStrictEqual({ v: 1 });
+        },
+      );
+
+      it('tx.update of a document read as missing fails with invalid-argument and creates nothing', async () => {
+        const c = col('txUpdateMissing');
+        let calls = 0;
+        const err = await failure(() =>
+          db.runTransaction(async (tx) => {
+            calls += 1;
+            await tx.get(c, 'nobody');
+            tx.set(c, 'other', { v: 1 }).update(c, 'nobody', { v: 1 });
+          }),
+        );
+        expect(err.code).toBe('invalid-argument');
+        expect(calls).toBe(1);
+        expect(await idsOf(query(c))).toEqual([]);
+        // Once this transaction has created it, it may update it.
+        await db.runTransaction(async (tx) => {
+          await tx.get(c, 'later');
+          tx.set(c, 'later', { v: 1 }).update(c, 'later', { w: 2 });
+        });
+        expect((await db.get(c, 'later')).data()).toStrictEqual({ v: 1, w: 2 });
+      });
+
+      it('an update after a delete of the same document in one commit fails with invalid-argument', async () => {
+        const c = col('deleteThenUpdate');
+        await db.set(c, 'a', { v: 1 });
+        const calls: Array<[string, () => Promise<unknown>]> = [
+          [
+            'transaction that read it',
+            () =>
+              db.runTransaction(async (tx) => {
+                await tx.get(c, 'a');
+                tx.delete(c, 'a').update(c, 'a', { v: 2 });
+              }),
+          ],
+          [
+            'transaction that did not read it',
+            () =>
+              db.runTransaction(async (tx) => {
+                tx.delete(c, 'a').update(c, 'a', { v: 2 });
+              }),
+          ],
+          ['batch', () => db.batch().delete(c, 'a').update(c, 'a', { v: 2 }).commit()],
+        ];
+        for (const [what, call] of calls) expect((await failure(call)).code, what).toBe('invalid-argument');
+        expect((await db.get(c, 'a')).data()).toStrictEqual({ v: 1 });
+      });
+
+      it('a document that changed between two reads makes the attempt run again', async () => {
+        const c = col('txTwoReads');
+        await db.set(c, 'n', { n: 0 });
+        let calls = 0;
+        const result = await db.runTransaction(async (tx) => {
+          calls += 1;
+          await tx.get(c, 'n');
+          if (calls === 1) await db.set(c, 'n', { n: 10 });
+          const n = (await tx.get(c, 'n')).get('n') as number;
+          tx.update(c, 'n', { n: n + 1 });
+          return n;
+        });
+        expect([calls, result]).toEqual([2, 10]);
+        expect((await db.get(c, 'n')).get('n')).toBe(11);
+      });
+
+      it('a document that changes between two reads every time gives up with aborted after 5 attempts', async () => {
+        const c = col('txTwoReadsGiveUp');
+        await db.set(c, 'n', { n: 0 });
+        let calls = 0;
+        const err = await failure(() =>
+          db.runTransaction(async (tx) => {
+            calls += 1;
+            await tx.get(c, 'n');
+            await db.set(c, 'n', { n: calls });
+            await tx.get(c, 'n');
+            tx.set(c, 'n', { n: -1 });
+          }),
+        );
+        expect(err.code).toBe('aborted');
+        expect(calls).toBe(5);
+        expect((await db.get(c, 'n')).get('n')).toBe(5);
+      });
+
+      it('a write that leaves a document as it was does not make a transaction that read it run again', async () => {
+        const c = col('txUnchanged');
+        await db.set(c, 'n', { n: 1, m: { a: [1, 'x'] } });
+        let calls = 0;
+        await db.runTransaction(async (tx) => {
+          calls += 1;
+          const n = (await tx.get(c, 'n')).get('n') as number;
+          await db.set(c, 'n', { m: { a: [1, 'x'] }, n: 1 });
+          await db.update(c, 'n', { 'm.a': [1, 'x'] });
+          tx.update(c, 'n', { n: n + 1 });
+        });
+        expect(calls).toBe(1);
+        expect((await db.get(c, 'n')).data()).toStrictEqual({ n: 2, m: { a: [1, 'x'] } });
+      });
+
+      it('a write of -0 over 0 is a change, and is kept', async () => {
+        const c = col('negativeZeroOverZero');
+        await db.set(c, 'z', { v: 0 });
+        await db.set(c, 'z', { v: -0 });
+        expect(Object.is((await db.get(c, 'z')).get('v'), -0)).toBe(true);
+      });
+    });
+
     describe('batches', () => {
       it('apply set, update and delete together', async () => {
         const c = col('batchMixed');
@@ -1106,9 +1372,47 @@ export function dbContract(
         ['a reserved field name', { __reserved__: 1 }],
         ['a reserved field name inside a map', { m: { __x__: 1 } }],
         ['the field name __proto__', JSON.parse('{"__proto__": {"polluted": true}}') as WriteData],
+        ['the field name __proto__ inside a map', JSON.parse('{"m": {"__proto__": {"x": 1}}}') as WriteData],
         ['a timestamp before year 1', { t: ts(-62_135_596_801, 999_999_999) }],
         ['a timestamp after year 9999', { t: ts(253_402_300_800, 0) }],
       ];
+
+      const badUpdatePaths = [
+        'a~b',
+        'a/b',
+        'a[0]',
+        'a]',
+        'a*',
+        'm.__x__',
+        '__x__.m',
+        'm.__proto__',
+        '__proto__',
+        '',
+        '.a',
+        'a.',
+        'm..a',
+      ];
+      it.each(badUpdatePaths)(
+        'the update key %j is refused with invalid-argument and nothing is written',
+        async (path) => {
+          const c = col(`badUpdate${badUpdatePaths.indexOf(path)}`);
+          const stored = { m: { a: 1 }, ok: true };
+          await db.set(c, 'd', stored);
+          const data = { [path]: 1, ok: false };
+          const calls: Array<() => Promise<unknown>> = [
+            () => db.update(c, 'd', data),
+            () => db.batch().set(c, 'other', { v: 1 }).update(c, 'd', data).commit(),
+            () =>
+              db.runTransaction(async (tx) => {
+                await tx.get(c, 'd');
+                tx.set(c, 'other', { v: 1 }).update(c, 'd', data);
+              }),
+          ];
+          for (const call of calls) expect((await failure(call)).code, path).toBe('invalid-argument');
+          expect((await db.get(c, 'd')).data()).toStrictEqual(stored);
+          expect((await db.get(c, 'other')).exists).toBe(false);
+        },
+      );
 
       it.each(badData)('%s is refused with invalid-argument and nothing is written', async (label, data) => {
         const id = label.replace(/[^A-Za-z0-9]/g, '_');

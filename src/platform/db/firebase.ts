@@ -41,6 +41,7 @@ import {
   DB_ERROR_CODES,
   DbError,
   TRANSACTION_ATTEMPTS,
+  toDbError as toPortError,
   type Db,
   type DbErrorCode,
   type DocumentChange,
@@ -89,16 +90,16 @@ function isSdkError(err: unknown): err is Error {
   return err instanceof Error && err.name === 'FirebaseError' && errorCode(err) !== undefined;
 }
 
+/** The port's code for an SDK error (or a validation error carrying a code). */
+function portCode(err: unknown): DbErrorCode | undefined {
+  const code = errorCode(err);
+  if (code === undefined) return undefined;
+  return DB_ERROR_CODES.has(code) ? (code as DbErrorCode) : (NEAREST_CODE[code] ?? 'internal');
+}
+
 /** Turns an SDK error (or a validation error carrying a code) into the port's error type. */
 function toDbError(err: unknown): DbError {
-  if (err instanceof DbError) return err;
-  const code = errorCode(err);
-  const message = err instanceof Error ? err.message : String(err);
-  if (code === undefined) return Object.assign(new DbError('internal', message), { cause: err });
-  const mapped: DbErrorCode = DB_ERROR_CODES.has(code)
-    ? (code as DbErrorCode)
-    : (NEAREST_CODE[code] ?? 'internal');
-  return Object.assign(new DbError(mapped, message), { cause: err });
+  return toPortError(err, portCode);
 }
 
 function invalid(message: string): DbError {
@@ -125,6 +126,8 @@ function toSdkData(data: WriteData, path = ''): SdkDocumentData {
   const out: SdkDocumentData = {};
   for (const [k, x] of Object.entries(data)) {
     const at = path ? `${path}.${k}` : k;
+    // Assigned below, this name would set the object's prototype and the field would be lost.
+    if (k === '__proto__') throw invalid(`Invalid data at "${at}": the field name __proto__ is reserved`);
     if (x === undefined) throw invalid(`Invalid data at "${at}": undefined cannot be stored`);
     out[k] = toSdkValue(x, at);
   }

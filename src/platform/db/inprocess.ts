@@ -2,7 +2,7 @@
 // network in between. Component and integration tests use it with a fresh in-memory store.
 import { openEngine } from '../../../server/docstore/engine';
 import type { Engine, StoredDoc } from '../../../server/docstore/types';
-import { DbError, type Db, type DocumentSnapshot } from './port';
+import { toDbError, type Db, type DocumentSnapshot } from './port';
 import { validateCollection, validateDocId, type Query } from './query';
 import { LiveView, makeDocSnapshot, makeQuerySnapshot } from './snapshots';
 import { engineWrites, runOptimisticTransaction } from './transaction';
@@ -22,11 +22,6 @@ function later<T>(fn: () => T): Promise<T> {
       }
     });
   });
-}
-
-function toDbError(e: unknown): DbError {
-  if (e instanceof DbError) return e;
-  return new DbError('internal', e instanceof Error ? e.message : String(e));
 }
 
 export function createInProcessDb(

@@ -242,7 +242,16 @@ describe('errors raised on the client', () => {
       ['undefined value', () => db.set('c', 'x', { a: undefined } as never)],
       ['unsupported value', () => db.add('c', { at: new Date() } as never)],
       ['nested list', () => db.set('c', 'x', { a: [[1]] } as never)],
-      ['undefined in a query', () => db.getDocs(query('c', where('a', '==', undefined as never)))],
+      // where() itself refuses undefined; a query written out by hand must be refused too.
+      [
+        'undefined in a query',
+        () =>
+          db.getDocs({
+            collection: 'c',
+            filters: [{ kind: 'where', field: 'a', op: '==', value: undefined as never }],
+            orderBy: [],
+          }),
+      ],
       ['bad collection in a read', () => db.get('..', 'x')],
     ];
     for (const [what, call] of bad) {

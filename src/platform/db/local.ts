@@ -5,9 +5,12 @@
 // the whole current result. The socket speaks for the token it was opened with, so after a
 // change of sign-in (tokenChanged) it is opened anew in the same way, with the new token.
 import type { Precondition, Write } from '../../../server/docstore/types';
+import { answerError, callJson, isGatewayStatus, Unreachable } from '../http';
+import { reconnectingSocket, type ReconnectingSocket } from '../socket';
 import {
   DB_ERROR_CODES,
   DbError,
+  toDbError,
   type Db,
   type DbErrorCode,
   type DocumentSnapshot,
@@ -39,13 +42,8 @@ const OPEN = 1;
 /** Writes and preconditions that commits sent together may hold in all (the server's cap). */
 const MAX_SHARED_WEIGHT = 500;
 
-function toError(e: unknown): DbError {
-  if (e instanceof DbError) return e;
-  return new DbError('internal', e instanceof Error ? e.message : String(e));
-}
-
 function serverError(body: unknown, fallback: DbErrorCode, fallbackMessage: string): DbError {
-  const err = (body as { error?: { code?: unknown; message?: unknown } } | null)?.error;
+  const err = answerError(body);
   if (err && typeof err.code === 'string' && DB_ERROR_CODES.has(err.code)) {
     return new DbError(err.code as DbErrorCode, typeof err.message === 'string' ? err.message : err.code);
   }
@@ -153,30 +151,22 @@ export function createLocalDb(opts: LocalDbOptions): LocalDb {
     opts.WebSocketImpl ?? (globalThis as { WebSocket?: typeof WebSocket }).WebSocket;
 
   async function call(path: string, body: Json): Promise<unknown> {
-    const headers: Record<string, string> = { 'content-type': 'application/json' };
-    const token = opts.getToken();
-    if (token) headers.authorization = `Bearer ${token}`;
-    let res: Response;
-    let payload: unknown;
+    let res;
     try {
-      res = await fetch(`${base}${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
-      payload = await res.json().catch(() => undefined);
+      res = await callJson(`${base}${path}`, { method: 'POST', body, token: opts.getToken() });
     } catch (e) {
-      throw new DbError(
-        'unavailable',
-        `The document store cannot be reached: ${e instanceof Error ? e.message : String(e)}`,
-      );
+      if (!(e instanceof Unreachable)) throw e;
+      throw new DbError('unavailable', `The document store cannot be reached: ${e.message}`);
     }
     if (!res.ok) {
-      const gateway = res.status === 502 || res.status === 503 || res.status === 504;
       throw serverError(
-        payload,
-        gateway ? 'unavailable' : 'internal',
+        res.body,
+        isGatewayStatus(res.status) ? 'unavailable' : 'internal',
         `The document store answered ${res.status}`,
       );
     }
-    if (payload === undefined) throw new DbError('internal', 'The document store sent no readable answer');
-    return payload;
+    if (res.body === undefined) throw new DbError('internal', 'The document store sent no readable answer');
+    return res.body;
   }
 
   async function readDoc(
@@ -293,11 +283,30 @@ export function createLocalDb(opts: LocalDbOptions): LocalDb {
 
   const listeners = new Map<number, Listener>();
   let nextSid = 1;
-  let socket: WebSocket | null = null;
-  let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
-  /** Connection attempts since the server last answered; sets the pause before the next one. */
-  let failures = 0;
   let closed = false;
+  const socket: ReconnectingSocket | null =
+    SocketImpl && listenAddress !== null
+      ? reconnectingSocket({
+          address: listenAddress,
+          SocketImpl,
+          firstPauseMs: RECONNECT_FIRST_MS,
+          maxPauseMs: RECONNECT_MAX_MS,
+          // Only an answer shows that the server takes this client's listeners again.
+          healthyOn: 'message',
+          wanted: () => listeners.size > 0,
+          onOpen: (ws) => {
+            ws.send(JSON.stringify({ op: 'auth', token: opts.getToken() }));
+            for (const [sid, l] of listeners) subscribe(ws, sid, l);
+          },
+          onMessage: receive,
+        })
+      : null;
+
+  /** The socket when it is open, else null. */
+  function openSocket(): WebSocket | null {
+    const ws = socket?.current ?? null;
+    return ws !== null && ws.readyState === OPEN ? ws : null;
+  }
 
   function subscribe(ws: WebSocket, sid: number, l: Listener): void {
     if (l.kind === 'query') {
@@ -314,8 +323,9 @@ export function createLocalDb(opts: LocalDbOptions): LocalDb {
     if (l.error) notify(() => l.error!(err));
   }
 
-  function connect(): void {
-    if (!SocketImpl || listenAddress === null) {
+  function ensureSocket(): void {
+    if (closed) return;
+    if (socket === null) {
       const err = new DbError(
         'unavailable',
         SocketImpl ? `Cannot listen at ${base}: not a usable address` : 'This platform has no WebSocket',
@@ -323,45 +333,7 @@ export function createLocalDb(opts: LocalDbOptions): LocalDb {
       for (const [sid, l] of [...listeners]) fail(sid, l, err);
       return;
     }
-    let ws: WebSocket;
-    try {
-      ws = new SocketImpl(listenAddress);
-    } catch {
-      scheduleReconnect();
-      return;
-    }
-    socket = ws;
-    ws.onopen = () => {
-      if (socket !== ws) return;
-      ws.send(JSON.stringify({ op: 'auth', token: opts.getToken() }));
-      for (const [sid, l] of listeners) subscribe(ws, sid, l);
-    };
-    ws.onmessage = (ev: MessageEvent) => {
-      if (socket !== ws) return;
-      failures = 0;
-      if (typeof ev.data === 'string') receive(ws, ev.data);
-    };
-    ws.onclose = () => {
-      if (socket !== ws) return;
-      socket = null;
-      scheduleReconnect();
-    };
-    // An error is always followed by a close, which is where reconnection starts.
-    ws.onerror = () => {};
-  }
-
-  function scheduleReconnect(): void {
-    if (closed || reconnectTimer !== null || listeners.size === 0) return;
-    const pause = Math.min(RECONNECT_MAX_MS, RECONNECT_FIRST_MS * 2 ** failures) * (0.5 + Math.random() / 2);
-    failures++;
-    reconnectTimer = setTimeout(() => {
-      reconnectTimer = null;
-      if (!closed && socket === null && listeners.size > 0) connect();
-    }, pause);
-  }
-
-  function ensureSocket(): void {
-    if (!closed && socket === null && reconnectTimer === null) connect();
+    socket.ensure();
   }
 
   function receive(ws: WebSocket, text: string): void {
@@ -406,7 +378,7 @@ export function createLocalDb(opts: LocalDbOptions): LocalDb {
     } catch (e) {
       // A change list that does not fit the result held here: stop rather than show wrong data.
       if (ws.readyState === OPEN) ws.send(JSON.stringify({ op: 'unlisten', sid }));
-      fail(sid, l, toError(e));
+      fail(sid, l, toDbError(e));
     }
   }
 
@@ -417,12 +389,13 @@ export function createLocalDb(opts: LocalDbOptions): LocalDb {
       return () => {};
     }
     listeners.set(sid, l);
-    if (socket !== null && socket.readyState === OPEN) subscribe(socket, sid, l);
+    const ws = openSocket();
+    if (ws !== null) subscribe(ws, sid, l);
     else ensureSocket();
     return () => {
       if (listeners.get(sid) !== l) return;
       listeners.delete(sid);
-      if (socket !== null && socket.readyState === OPEN) socket.send(JSON.stringify({ op: 'unlisten', sid }));
+      openSocket()?.send(JSON.stringify({ op: 'unlisten', sid }));
     };
   }
 
@@ -461,7 +434,7 @@ export function createLocalDb(opts: LocalDbOptions): LocalDb {
       try {
         query = encodeQuery(q);
       } catch (e) {
-        return refused(toError(e), error);
+        return refused(toDbError(e), error);
       }
       return startListener({ kind: 'query', query, view: new LiveView(), fresh: true, next, error });
     },
@@ -470,7 +443,7 @@ export function createLocalDb(opts: LocalDbOptions): LocalDb {
         validateCollection(collection);
         validateDocId(id);
       } catch (e) {
-        return refused(toError(e), error);
+        return refused(toDbError(e), error);
       }
       return startListener({ kind: 'doc', collection, id, next, error });
     },
@@ -479,21 +452,12 @@ export function createLocalDb(opts: LocalDbOptions): LocalDb {
     },
     tokenChanged() {
       // A socket still to come (a pending reconnection) sends the new token anyway.
-      const ws = socket;
-      if (closed || ws === null) return;
-      socket = null;
-      ws.close();
-      failures = 0;
-      if (listeners.size > 0) connect();
+      if (!closed) socket?.renew();
     },
     close() {
       closed = true;
       listeners.clear();
-      if (reconnectTimer !== null) clearTimeout(reconnectTimer);
-      reconnectTimer = null;
-      const ws = socket;
-      socket = null;
-      ws?.close();
+      socket?.close();
     },
   };
 }

@@ -35,6 +35,17 @@ export class DbError extends Error {
   }
 }
 
+/**
+ * The port's error for whatever an adapter caught: a DbError as it is, anything else with the
+ * code that `codeOf` finds for it (an adapter's translation of its backend's codes), else
+ * `internal`; the original stays as the cause.
+ */
+export function toDbError(err: unknown, codeOf?: (err: unknown) => DbErrorCode | undefined): DbError {
+  if (err instanceof DbError) return err;
+  const message = err instanceof Error ? err.message : String(err);
+  return Object.assign(new DbError(codeOf?.(err) ?? 'internal', message), { cause: err });
+}
+
 export interface DocumentSnapshot {
   readonly id: string;
   readonly exists: boolean;

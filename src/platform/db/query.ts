@@ -43,8 +43,12 @@ export interface Query {
 }
 
 export function where(field: string, op: FilterOp, value: Value): FieldFilter {
+  validateFieldPath(field);
   if (op !== '==' && op !== '>=')
     throw new DbError('invalid-argument', `Unsupported query operator: ${String(op)}`);
+  if (value === undefined) {
+    throw new DbError('invalid-argument', `The condition on "${field}" has no value (undefined)`);
+  }
   return { kind: 'where', field, op, value };
 }
 
@@ -57,6 +61,7 @@ export function or(...filters: Filter[]): CompositeFilter {
 }
 
 export function orderBy(field: string, direction: Direction = 'asc'): OrderBy {
+  validateFieldPath(field);
   return { kind: 'orderBy', field, direction };
 }
 
@@ -74,7 +79,37 @@ export function query(collection: string, ...constraints: QueryConstraint[]): Qu
     else if (c.kind === 'limit') q.limit = c.limit;
     else q.filters.push(c);
   }
+  // An and/or group stands alone: conditions beside it belong inside an and() with it.
+  if (q.filters.length > 1 && q.filters.some((f) => f.kind !== 'where')) {
+    throw new DbError(
+      'invalid-argument',
+      'A query with an and() or or() group takes no other condition beside it: nest them in one and()',
+    );
+  }
   return q;
+}
+
+/** Characters that a field path may not hold; a field name with one of them cannot be named in a path. */
+const PATH_RESERVED = /[~*/[\]]/;
+const RESERVED_NAME = /^__.*__$/;
+
+/**
+ * A field path as queries and updates name fields: dot-separated, non-empty names, none of
+ * the characters ~ * / [ ]. Writes (`reservedAllowed` false) also refuse names of the form
+ * __x__ in any segment.
+ */
+export function validateFieldPath(path: unknown, reservedAllowed = true): asserts path is string {
+  const bad = (why: string): DbError =>
+    new DbError('invalid-argument', `Invalid field path ${JSON.stringify(path)}: ${why}`);
+  if (typeof path !== 'string') throw bad('a field path is a text');
+  if (PATH_RESERVED.test(path)) throw bad("it may not contain '~', '*', '/', '[' or ']'");
+  const segments = path.split('.');
+  if (segments.some((s) => s === ''))
+    throw bad("it may not be empty, begin or end with '.', or contain '..'");
+  if (!reservedAllowed) {
+    const reserved = segments.find((s) => RESERVED_NAME.test(s));
+    if (reserved !== undefined) throw bad(`field names of the form __x__ are reserved: ${reserved}`);
+  }
 }
 
 /** A path segment: not empty, no slash, not "." or "..", and not of the reserved form __x__. */

@@ -138,17 +138,29 @@ export interface OrderedDoc {
 }
 
 /**
- * The effective order of a query: its own order, preceded by the range field when the
- * query has a range filter and no order of its own, and always closed by the document id
- * in the direction of the last order.
+ * The effective order of a query: its own order, then each field of a range filter that the
+ * own order does not name, in field-path order and in the direction of the last own order
+ * (ascending without one). The document id closes it (see `docComparator`).
  */
 export function effectiveOrder(q: Query): OrderBy[] {
   const order = [...q.orderBy];
-  if (order.length === 0) {
-    const range = rangeFields(q.filters);
-    for (const field of range) order.push({ kind: 'orderBy', field, direction: 'asc' });
+  const named = new Set(order.map((o) => o.field));
+  const direction = order.length > 0 ? order[order.length - 1]!.direction : 'asc';
+  for (const field of rangeFields(q.filters).sort(compareFieldPaths)) {
+    if (!named.has(field)) order.push({ kind: 'orderBy', field, direction });
   }
   return order;
+}
+
+/** Field paths compared name by name, each name by its UTF-8 bytes; a prefix comes first. */
+export function compareFieldPaths(a: string, b: string): number {
+  const sa = a.split('.');
+  const sb = b.split('.');
+  for (let i = 0; i < Math.min(sa.length, sb.length); i++) {
+    const c = compareUtf8(sa[i]!, sb[i]!);
+    if (c !== 0) return c;
+  }
+  return sa.length - sb.length;
 }
 
 function rangeFields(filters: Filter[]): string[] {

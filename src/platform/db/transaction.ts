@@ -10,7 +10,7 @@ import {
   type WriteBatch,
 } from './port';
 import { validateCollection, validateDocId } from './query';
-import { assertWritable, cloneValue, isMap, type WriteData } from './values';
+import { assertUpdate, assertWritable, cloneValue, isMap, type WriteData } from './values';
 import type { Precondition, Write } from '../../../server/docstore/types';
 
 export interface VersionedRead {
@@ -28,7 +28,8 @@ export function checkedWrite(w: Write): Write {
   validateDocId(w.id);
   if (w.op === 'delete') return w;
   if (!isMap(w.data)) throw new DbError('invalid-argument', 'Document data must be a map');
-  assertWritable(w.data);
+  if (w.op === 'update') assertUpdate(w.data);
+  else assertWritable(w.data);
   // The caller may change its object after handing it in; the write keeps what it was then.
   return { ...w, data: cloneValue(w.data) as WriteData };
 }
@@ -41,30 +42,62 @@ export async function runOptimisticTransaction<T>(
   for (let attempt = 0; attempt < TRANSACTION_ATTEMPTS; attempt++) {
     if (attempt > 0) await pause(attempt);
     const reads = new Map<string, Precondition>();
+    /** Documents this attempt has written, in any way. */
+    const written = new Set<string>();
     const writes: Write[] = [];
+    /** A misuse that fails the whole transaction, whatever the callback does with it. */
+    let misuse: DbError | null = null;
+    /** A document read twice changed between the reads: this attempt cannot succeed. */
+    let conflict: DbError | null = null;
+    const write = (w: Write): Transaction => {
+      const checked = checkedWrite(w);
+      writes.push(checked);
+      written.add(`${w.collection}/${w.id}`);
+      return tx;
+    };
     const tx: Transaction = {
       async get(collection, id) {
         if (writes.length > 0) {
-          throw new DbError('invalid-argument', 'A transaction must do all its reads before its writes');
+          misuse ??= new DbError('invalid-argument', 'A transaction must do all its reads before its writes');
+          throw misuse;
         }
         const r = await backend.read(collection, id);
-        reads.set(`${collection}/${id}`, { collection, id, version: r.version });
+        const key = `${collection}/${id}`;
+        const earlier = reads.get(key);
+        if (earlier === undefined) reads.set(key, { collection, id, version: r.version });
+        else if (earlier.version !== r.version) {
+          conflict ??= new DbError('aborted', 'A document changed between two reads of one transaction');
+          throw conflict;
+        }
         return r.snapshot;
       },
       set(collection, id, data) {
-        writes.push(checkedWrite({ op: 'set', collection, id, data }));
-        return tx;
+        return write({ op: 'set', collection, id, data });
       },
       update(collection, id, data) {
-        writes.push(checkedWrite({ op: 'update', collection, id, data }));
-        return tx;
+        const key = `${collection}/${id}`;
+        if (reads.get(key)?.version === 0 && !written.has(key)) {
+          throw new DbError('invalid-argument', `Cannot update ${key}: this transaction read it as missing`);
+        }
+        return write({ op: 'update', collection, id, data });
       },
       delete(collection, id) {
-        writes.push(checkedWrite({ op: 'delete', collection, id }));
-        return tx;
+        return write({ op: 'delete', collection, id });
       },
     };
-    const result = await fn(tx);
+    let result: T;
+    try {
+      result = await fn(tx);
+    } catch (e) {
+      if (e !== conflict || conflict === null) throw e;
+      lastError = conflict;
+      continue;
+    }
+    if (misuse) throw misuse;
+    if (conflict) {
+      lastError = conflict;
+      continue;
+    }
     try {
       await backend.commit(writes, [...reads.values()]);
       return result;

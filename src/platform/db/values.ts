@@ -1,5 +1,6 @@
 // Stored values of the document store and the small value types that go with them.
 import { DbError } from './port';
+import { validateFieldPath } from './query';
 
 /** A point in time with nanosecond precision, as the document store keeps it. */
 export class Timestamp {
@@ -144,6 +145,21 @@ export function assertWritable(v: unknown, path = '', inList = false): asserts v
     return;
   }
   throw invalid(path, `unsupported value ${String(v)}`);
+}
+
+/**
+ * Checks the data of an update: each key is a field path (a dotted key reaches into maps) and
+ * no segment of it may be a reserved name; each value must be storable.
+ */
+export function assertUpdate(data: unknown): asserts data is WriteData {
+  if (!isMap(data) || Object.getPrototypeOf(data) !== Object.prototype) {
+    throw invalid('', 'an update is a map of field paths to values');
+  }
+  for (const [path, v] of Object.entries(data)) {
+    validateFieldPath(path, false);
+    if (v === undefined) throw invalid(path, 'undefined cannot be stored');
+    assertWritable(v, path);
+  }
 }
 
 function invalid(path: string, why: string): Error {

@@ -12,6 +12,7 @@ import {
   type PermissionApi,
   type WorkerContainer,
 } from './handlers';
+import { reconnectingSocket } from '../socket';
 import { toPushMessage, type Messaging } from './port';
 
 export interface LocalMessagingOptions {
@@ -60,47 +61,18 @@ export function createLocalMessaging(opts: LocalMessagingOptions): Messaging & {
     new Set([OPENED_NOTE]),
   );
 
-  let socket: WebSocket | null = null;
-  let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
-  /** Connection attempts since the last one that got through; sets the pause before the next. */
-  let failures = 0;
   let closed = false;
-
-  function connect(): void {
-    if (closed || !SocketImpl || address === null) return;
-    let ws: WebSocket;
-    try {
-      ws = new SocketImpl(address);
-    } catch {
-      scheduleReconnect();
-      return;
-    }
-    socket = ws;
-    ws.onopen = () => {
-      if (socket === ws) failures = 0;
-    };
-    ws.onmessage = (ev: MessageEvent) => {
-      if (socket !== ws || typeof ev.data !== 'string') return;
-      receive(ev.data);
-    };
-    ws.onclose = () => {
-      if (socket !== ws) return;
-      socket = null;
-      scheduleReconnect();
-    };
-    // An error is always followed by a close, which is where reconnection starts.
-    ws.onerror = () => {};
-  }
-
-  function scheduleReconnect(): void {
-    if (closed || reconnectTimer !== null) return;
-    const pause = Math.min(RECONNECT_MAX_MS, RECONNECT_FIRST_MS * 2 ** failures) * (0.5 + Math.random() / 2);
-    failures++;
-    reconnectTimer = setTimeout(() => {
-      reconnectTimer = null;
-      if (!closed && socket === null) connect();
-    }, pause);
-  }
+  const socket =
+    SocketImpl && address !== null
+      ? reconnectingSocket({
+          address,
+          SocketImpl,
+          firstPauseMs: RECONNECT_FIRST_MS,
+          maxPauseMs: RECONNECT_MAX_MS,
+          healthyOn: 'open',
+          onMessage: (_ws, text) => receive(text),
+        })
+      : null;
 
   function receive(text: string): void {
     let msg: { type?: unknown; message?: unknown };
@@ -116,7 +88,7 @@ export function createLocalMessaging(opts: LocalMessagingOptions): Messaging & {
     else handlers.background(message);
   }
 
-  connect();
+  socket?.ensure();
 
   return {
     requestPermission: () => requestNotificationPermission(permission),
@@ -127,11 +99,7 @@ export function createLocalMessaging(opts: LocalMessagingOptions): Messaging & {
       if (closed) return;
       closed = true;
       stopWorker();
-      if (reconnectTimer !== null) clearTimeout(reconnectTimer);
-      reconnectTimer = null;
-      const ws = socket;
-      socket = null;
-      ws?.close();
+      socket?.close();
     },
   };
 }

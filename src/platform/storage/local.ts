@@ -3,6 +3,7 @@
 // sent are the file's bytes and progress runs from 0 to the file's size. In a browser the
 // request goes through XMLHttpRequest, whose upload events report progress; where there is
 // none (Node) it goes through fetch with a streamed body, counted as the connection takes it.
+import { answerError, parseJson } from '../http';
 import {
   isStorageErrorCode,
   StorageError,
@@ -116,16 +117,8 @@ function codeOfStatus(status: number): StorageErrorCode {
   return 'storage/unknown';
 }
 
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
-}
-
 function errorOf(res: TransportResponse): StorageError {
-  const err = (parseJson(res.body) as { error?: { code?: unknown; message?: unknown } } | null)?.error;
+  const err = answerError(parseJson(res.body));
   if (err && isStorageErrorCode(err.code)) {
     return new StorageError(err.code, typeof err.message === 'string' ? err.message : err.code);
   }
@@ -187,7 +180,7 @@ export function createLocalStorage(opts: LocalStorageOptions): Storage {
         onUploadProgress: report,
       });
       if (res.status !== 200) throw errorOf(res);
-      const downloadUrl = (parseJson(res.body) as { downloadUrl?: unknown } | null)?.downloadUrl;
+      const downloadUrl = (parseJson(res.body) as { downloadUrl?: unknown } | undefined)?.downloadUrl;
       if (typeof downloadUrl !== 'string' || downloadUrl === '') {
         throw new StorageError('storage/unknown', 'The server sent no download address');
       }
