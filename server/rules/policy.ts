@@ -23,7 +23,7 @@ import { COLLECTIONS } from '../../src/records/collections';
 import type { AccessGrant, AccessPolicy, AccessRequest, Principal } from '../access';
 import type { Engine, Precondition, StoredDoc, Write } from '../docstore/types';
 import { callerOf, type Caller } from './caller';
-import { always, type Conjunction, type DocCase, type Op, type Rule, type RuleContext } from './conditions';
+import { always, type Conjunction, type DocCase, type Op, type RuleContext } from './conditions';
 import { LOGIN_LOOKUP, RULES, type Cell, type RuleTable } from './table';
 
 /** A query whose filters spread into more AND-branches than this is refused rather than analysed. */
