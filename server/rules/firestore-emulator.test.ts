@@ -8,7 +8,7 @@ import {
   type RulesTestContext,
   type RulesTestEnvironment,
 } from '@firebase/rules-unit-testing';
-import type { Firestore } from 'firebase/firestore';
+import { setLogLevel, type Firestore } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { createFirebaseDb } from '../../src/platform/db/firebase';
 import type { Db } from '../../src/platform/db/port';
@@ -69,6 +69,8 @@ if (!emulatorHost) {
     });
 
   beforeAll(async () => {
+    // Refusals are what most cases expect; the SDK would log each one as a warning.
+    setLogLevel('silent');
     env = await initializeTestEnvironment({
       projectId: `demo-rules-${Date.now().toString(36)}`,
       firestore: { host, port, rules: readFileSync(RULES_FILE, 'utf8') },
