@@ -1,7 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { DbError } from '../src/platform/db/port';
 import { limit, orderBy, query, where, type Query } from '../src/platform/db/query';
-import { authorize, bearerToken, createPrincipalResolver, type AccessRequest } from './access';
+import { bearerToken, createPrincipalResolver, type AccessRequest } from './access';
+import { openEngine } from './docstore/engine';
+import { createRulePolicy } from './rules/policy';
+
+const engine = openEngine({ file: ':memory:' });
+afterAll(() => engine.close());
+const authorize = createRulePolicy(engine);
 
 const lookup = (q: Query): AccessRequest => ({ op: 'query', query: q });
 
@@ -44,7 +50,7 @@ function codeOf(fn: () => void): string | null {
   }
 }
 
-describe('authorize', () => {
+describe('the rule policy for signed-out callers', () => {
   it('lets a signed-out client look a user up by name, one result', () => {
     expect(codeOf(() => authorize(null, lookup(userLookup)))).toBeNull();
   });
@@ -53,10 +59,16 @@ describe('authorize', () => {
     expect(codeOf(() => authorize(null, request))).toBe('unauthenticated');
   });
 
-  it.each([...closedToAnonymous, ['the look-up', lookup(userLookup)] as [string, AccessRequest]])(
-    'lets a signed-in account do %s',
+  it("hands out only the name and e-mail of the look-up's answer", () => {
+    expect(authorize(null, lookup(userLookup)).fields).toEqual(['name', 'email']);
+  });
+
+  it.each(closedToAnonymous)(
+    'answers a signed-in account without a profile permission-denied, not unauthenticated, for %s',
     (_name, request) => {
-      expect(codeOf(() => authorize({ uid: 'u1', email: 'asha@school.test' }, request))).toBeNull();
+      expect(codeOf(() => authorize({ uid: 'u9', email: 'new@school.test' }, request))).toBe(
+        'permission-denied',
+      );
     },
   );
 });

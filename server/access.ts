@@ -1,13 +1,15 @@
 // The one access check of the document store. Every request, over HTTP or WebSocket, is
-// turned into an AccessRequest and passes `authorize` before the engine is asked anything.
+// turned into an AccessRequest and passes the server's AccessPolicy before the engine is asked
+// anything.
+//
+// The decision itself is the rule table's (server/rules/policy.ts).
 //
 // Who is asking comes from a bearer token: HTTP requests carry `Authorization: Bearer <token>`;
 // a WebSocket sends `{ "op": "auth", "token": <token or null> }` as its first message.
 // Tokens are turned into principals by `resolvePrincipal`, the only place that knows which
 // tokens exist: the session tokens that signing in hands out (server/auth).
-import { DbError } from '../src/platform/db/port';
 import type { Query } from '../src/platform/db/query';
-import type { Precondition, Write } from './docstore/types';
+import type { Precondition, StoredDoc, Write } from './docstore/types';
 
 /** The signed-in account that a valid token stands for. */
 export interface Principal {
@@ -48,21 +50,30 @@ export function bearerToken(header: string | undefined): string | null {
   return m ? m[1]! : null;
 }
 
-/**
- * Throws DbError('unauthenticated') unless `principal` may make `request` (rules that
- * refuse a signed-in principal throw DbError('permission-denied')). A signed-in account may
- * read and write everything. Without one, only the sign-in screens' look-up is open: a one-shot
- * query of `users` by `name` == a text, limit 1.
- */
-export function authorize(principal: Principal | null, request: AccessRequest): void {
-  if (principal !== null) return;
-  if (request.op === 'query' && isUserLookup(request.query)) return;
-  throw new DbError('unauthenticated', 'Sign in first');
+/** What an allowed request carries on to the engine. */
+export interface AccessGrant {
+  /**
+   * Preconditions that the commit must also meet: the documents that the decision read, at the
+   * versions it read, so that a commit landing in between fails with `aborted`.
+   */
+  preconditions: Precondition[];
+  /** For a query: the only keys of each answer that may be handed out (all when absent). */
+  fields?: readonly string[];
 }
 
-function isUserLookup(q: Query): boolean {
-  if (q.collection !== 'users' || q.limit !== 1 || q.orderBy.length !== 0 || q.filters.length !== 1)
-    return false;
-  const f = q.filters[0]!;
-  return f.kind === 'where' && f.field === 'name' && f.op === '==' && typeof f.value === 'string';
+/**
+ * Decides one request: answers the grant, or throws DbError('unauthenticated') for a signed-out
+ * caller and DbError('permission-denied') for a signed-in one that the rules refuse.
+ */
+export type AccessPolicy = (principal: Principal | null, request: AccessRequest) => AccessGrant;
+
+/** The answers of a query, cut down to the keys that the grant hands out. */
+export function grantedDocs(docs: StoredDoc[], grant: AccessGrant): StoredDoc[] {
+  const fields = grant.fields;
+  if (fields === undefined) return docs;
+  return docs.map((d) => {
+    const data: StoredDoc['data'] = {};
+    for (const f of fields) if (Object.hasOwn(d.data, f)) data[f] = d.data[f]!;
+    return { ...d, data };
+  });
 }

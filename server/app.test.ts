@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { createServer, type RunningServer, type ServerOptions } from './app';
-import { signedInAccount } from './test-support';
+import { signedInAccount, signedInMayDoAnything } from './test-support';
 
 /** The session token of a signed-in account on each started server, by base address. */
 const tokens = new Map<string, string>();
@@ -25,8 +25,10 @@ function tempDir(): string {
 async function start(
   opts: Partial<ServerOptions> & { dataDir?: string } = {},
 ): Promise<{ base: string; server: RunningServer }> {
+  // The store's semantics on collections of the tests' own; the rule table has tests of its own.
   const server = await createServer({
     dataDir: opts.dataDir ?? join(tempDir(), 'data'),
+    access: signedInMayDoAnything,
     ...opts,
   });
   servers.push(server);

@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { createPrincipalResolver } from './access';
+import { createPrincipalResolver, type AccessPolicy } from './access';
 import { openAuth, type AuthOptions, type AuthService } from './auth';
 import { registerDbRoutes } from './db-routes';
 import { createDbSocket } from './db-socket';
@@ -15,6 +15,7 @@ import { installErrorHandler } from './errors';
 import { createPushService } from './push';
 import { registerSchoolRoutes } from './school/routes';
 import { installNotFound, registerStatic } from './static';
+import { createRulePolicy } from './rules/policy';
 import { registerStorageRoutes } from './storage/routes';
 
 export interface ServerOptions {
@@ -29,6 +30,11 @@ export interface ServerOptions {
   maxUploadBytes?: number;
   /** Base of the addresses handed out for stored files; default: each request's own host. */
   publicBaseUrl?: string;
+  /**
+   * Who may do what in the document store; default: the rule table. Only code can set it (tests
+   * of store semantics on arbitrary collections): no setting or command line reaches it.
+   */
+  access?: (engine: Engine) => AccessPolicy;
 }
 
 export interface RunningServer {
@@ -58,11 +64,12 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
   });
   const resolvePrincipal = createPrincipalResolver(auth.accounts);
   const encodeDoc = createDocEncoder();
+  const authorize = (opts.access ?? createRulePolicy)(engine);
 
   try {
     installErrorHandler(app);
     app.get('/health', async () => ({ ok: true }));
-    registerDbRoutes(app, { engine, resolvePrincipal, encodeDoc });
+    registerDbRoutes(app, { engine, resolvePrincipal, authorize, encodeDoc });
     await auth.register(app, engine);
     push.register(app);
     const uploads = {
@@ -84,6 +91,7 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
   const dbSocket = createDbSocket({
     engine,
     resolvePrincipal,
+    authorize,
     encodeDoc,
     watchSession: (token, onEnd) => auth.accounts.watchSession(token, onEnd),
   });

@@ -13,7 +13,7 @@
 // document is still at the version that was read.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { encodeValue } from '../src/platform/db/wire';
-import { authorize, bearerToken, type Principal, type ResolvePrincipal } from './access';
+import { bearerToken, grantedDocs, type AccessPolicy, type Principal, type ResolvePrincipal } from './access';
 import {
   decodeCollection,
   decodeCommit,
@@ -28,11 +28,12 @@ import type { Engine, StoredDoc } from './docstore/types';
 export interface DbRouteOptions {
   engine: Engine;
   resolvePrincipal: ResolvePrincipal;
+  authorize: AccessPolicy;
   encodeDoc: (doc: StoredDoc) => string;
 }
 
 export function registerDbRoutes(app: FastifyInstance, opts: DbRouteOptions): void {
-  const { engine, encodeDoc } = opts;
+  const { engine, encodeDoc, authorize } = opts;
   const principalOf = (req: FastifyRequest): Principal | null =>
     opts.resolvePrincipal(bearerToken(req.headers.authorization));
 
@@ -48,8 +49,8 @@ export function registerDbRoutes(app: FastifyInstance, opts: DbRouteOptions): vo
 
   app.post('/db/query', async (req, reply) => {
     const query = decodeQuery(expectObject(req.body, 'The request').query);
-    authorize(principalOf(req), { op: 'query', query });
-    const docs = engine.query(query);
+    const grant = authorize(principalOf(req), { op: 'query', query });
+    const docs = grantedDocs(engine.query(query), grant);
     let text = '{"docs":[';
     for (let i = 0; i < docs.length; i++) {
       const d = docs[i]!;
@@ -67,8 +68,8 @@ export function registerDbRoutes(app: FastifyInstance, opts: DbRouteOptions): vo
 
   app.post('/db/commit', async (req) => {
     const { writes, preconditions } = decodeCommit(req.body);
-    authorize(principalOf(req), { op: 'commit', writes, preconditions });
-    const result = await engine.commit(writes, preconditions);
+    const grant = authorize(principalOf(req), { op: 'commit', writes, preconditions });
+    const result = await engine.commit(writes, [...preconditions, ...grant.preconditions]);
     return { commitTime: encodeValue(result.commitTime) };
   });
 
@@ -80,8 +81,8 @@ export function registerDbRoutes(app: FastifyInstance, opts: DbRouteOptions): vo
       commits.map(async (c) => {
         try {
           const { writes, preconditions } = decodeCommit(c);
-          authorize(principal, { op: 'commit', writes, preconditions });
-          const result = await engine.commit(writes, preconditions);
+          const grant = authorize(principal, { op: 'commit', writes, preconditions });
+          const result = await engine.commit(writes, [...preconditions, ...grant.preconditions]);
           return { commitTime: encodeValue(result.commitTime) };
         } catch (e) {
           const err = toDbError(e);

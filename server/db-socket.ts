@@ -18,7 +18,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { DbError } from '../src/platform/db/port';
-import { authorize, type Principal, type ResolvePrincipal } from './access';
+import type { AccessPolicy, Principal, ResolvePrincipal } from './access';
 import { decodeCollection, decodeDocId, decodeQuery, expectObject, MAX_MESSAGE_BYTES } from './db-wire';
 import { errorBody, toDbError } from './errors';
 import type { Engine, StoredDoc, ViewEvent } from './docstore/types';
@@ -33,6 +33,7 @@ const PING_INTERVAL_MS = 30_000;
 export interface DbSocketOptions {
   engine: Engine;
   resolvePrincipal: ResolvePrincipal;
+  authorize: AccessPolicy;
   encodeDoc: (doc: StoredDoc) => string;
   /** Calls `onEnd` when the session of a valid token ends; answers the function that stops watching. */
   watchSession?: (token: string, onEnd: () => void) => () => void;
@@ -90,7 +91,7 @@ export function createDbSocket(opts: DbSocketOptions): DbSocket {
 type Sid = number | string;
 
 function serveClient(ws: WebSocket, opts: DbSocketOptions): void {
-  const { engine, encodeDoc } = opts;
+  const { engine, encodeDoc, authorize } = opts;
   const listeners = new Map<Sid, () => void>();
   let authed = false;
   let principal: Principal | null = null;

@@ -2,7 +2,10 @@
 // an account made in the server's own account store (as create-admin does), then signed in
 // through the real sign-in endpoint, whose session token the caller then sends.
 import { randomBytes } from 'node:crypto';
+import type { AccessPolicy } from './access';
 import type { RunningServer } from './app';
+import type { Engine } from './docstore/types';
+import { createRulePolicy } from './rules/policy';
 
 export interface SignedInAccount {
   uid: string;
@@ -36,4 +39,14 @@ export async function signedInAccount(
     throw new Error(`Signing in ${email} failed: HTTP ${res.status} ${JSON.stringify(body.error ?? body)}`);
   }
   return { uid: body.user.uid, email: body.user.email, password, token: body.token };
+}
+
+/**
+ * An access policy for tests of the store's own semantics on collections of their own: a
+ * signed-in account may do anything, a signed-out caller what the rule table lets it (the login
+ * look-up). Only code can hand it to createServer.
+ */
+export function signedInMayDoAnything(engine: Engine): AccessPolicy {
+  const rules = createRulePolicy(engine);
+  return (principal, request) => (principal === null ? rules(principal, request) : { preconditions: [] });
 }

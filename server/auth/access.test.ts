@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { createServer, type RunningServer } from '../app';
 import { SESSION_ENDED } from '../db-socket';
-import { signedInAccount } from '../test-support';
+import { signedInAccount, signedInMayDoAnything } from '../test-support';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -18,7 +18,12 @@ afterEach(async () => {
 async function start(): Promise<{ server: RunningServer; base: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'auth-access-'));
   cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
-  const server = await createServer({ dataDir: join(dir, 'data'), auth: { announce: () => {} } });
+  // Sessions decide who is signed in; what each role may do is the rule table's, tested beside it.
+  const server = await createServer({
+    dataDir: join(dir, 'data'),
+    auth: { announce: () => {} },
+    access: signedInMayDoAnything,
+  });
   cleanups.push(() => server.close());
   return { server, base: await server.listen(0, '127.0.0.1') };
 }

@@ -39,7 +39,15 @@ describe('createPlatform for the embedded backend', () => {
   it('lets the document store in as whoever signs in through the platform, live listeners included', async () => {
     vi.stubGlobal('WebSocket', NodeWebSocket);
     const { server, baseUrl } = await startServer();
-    await server.auth.accounts.create('office@school.test', 'office-pass1');
+    const office = (await server.auth.accounts.create('office@school.test', 'office-pass1'))!;
+    await server.engine.commit([
+      {
+        op: 'set',
+        collection: 'users',
+        id: office.uid,
+        data: { name: 'office', email: office.email, roll: 'Admin', verified: 'verified success' },
+      },
+    ]);
     const platform = await createPlatform({ ...settings, backendUrl: `${baseUrl}/` });
     cleanups.push(() => (platform.db as { close?: () => void }).close?.());
     await platform.auth.ready();

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { createServer, type RunningServer } from '../../../server/app';
-import { signedInAccount } from '../../../server/test-support';
+import { signedInAccount, signedInMayDoAnything } from '../../../server/test-support';
 import { dbContract } from './contract';
 import { createLocalDb } from './local';
 import { DbError, type Db, type DocumentSnapshot, type QuerySnapshot } from './port';
@@ -25,7 +25,8 @@ interface Started {
 
 async function startServer(): Promise<Started> {
   const dir = mkdtempSync(join(tmpdir(), 'local-db-'));
-  const server = await createServer({ dataDir: join(dir, 'data') });
+  // The store's semantics on collections of the tests' own; the rule table has tests of its own.
+  const server = await createServer({ dataDir: join(dir, 'data'), access: signedInMayDoAnything });
   const base = await server.listen(0, '127.0.0.1');
   return {
     server,
@@ -199,13 +200,20 @@ describe('access without a valid token', () => {
   it.each([
     ['no token', null],
     ['a wrong token', 'not-the-token'],
-  ])('with %s, only the look-up of a user by name works', async (_name, token) => {
+  ])('with %s, only the look-up of a user by name works, answering name and e-mail', async (_name, token) => {
     const s = await started();
-    await localDb(s.base, s.token).set('users', 'u1', { name: 'asha', role: 'teacher' });
+    await localDb(s.base, s.token).set('users', 'u1', {
+      name: 'asha',
+      email: 'asha@school.test',
+      roll: 'Teacher',
+      verified: 'verified success',
+    });
     const db = localDb(s.base, token);
 
     const found = await db.getDocs(lookup);
-    expect(found.docs.map((d) => [d.id, d.data()])).toEqual([['u1', { name: 'asha', role: 'teacher' }]]);
+    expect(found.docs.map((d) => [d.id, d.data()])).toEqual([
+      ['u1', { name: 'asha', email: 'asha@school.test' }],
+    ]);
 
     const refusedCalls: [string, () => Promise<unknown>][] = [
       ['get', () => db.get('users', 'u1')],

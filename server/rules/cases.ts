@@ -1,0 +1,673 @@
+// One table of access cases, run against the embedded backend and against the Firestore
+// emulator loaded with firestore.rules. Each case is a caller, one request and whether it must
+// be allowed; a refused write must leave every document it names as it was.
+import { describe, expect, it } from 'vitest';
+import type { Db, DbError } from '../../src/platform/db/port';
+import { limit, or, query, where, type Query } from '../../src/platform/db/query';
+import { Timestamp, type DocumentData, type WriteData } from '../../src/platform/db/values';
+
+export type Who = 'admin' | 'teacher' | 'parent' | 'otherParent' | 'waiting' | 'noProfile' | 'anonymous';
+export type Uids = Record<Exclude<Who, 'anonymous'>, string>;
+export const EMAILS: Record<Exclude<Who, 'anonymous'>, string> = {
+  admin: 'office@school.test',
+  teacher: 'ravi@school.test',
+  parent: 'asha.parent@school.test',
+  otherParent: 'vikram.parent@school.test',
+  waiting: 'meera.parent@school.test',
+  noProfile: 'nobody@school.test',
+};
+
+type Change =
+  | { op: 'set'; collection: string; id: string; data: WriteData }
+  | { op: 'update'; collection: string; id: string; data: WriteData }
+  | { op: 'delete'; collection: string; id: string };
+
+export type Request =
+  | { get: [string, string] }
+  | { list: Query }
+  | { count: Query }
+  | { commit: Change[] }
+  /** Reads counters/admission and writes `latest` raised by `by`, in one transaction. */
+  | { raiseCounter: number };
+
+export interface RuleCase {
+  name: string;
+  who: Who;
+  request: Request;
+  allow: boolean;
+  /** Where the Firestore rules decide otherwise (the cells the README lists). */
+  firestore?: boolean;
+  /** Allowed as a one-shot read only: the embedded backend refuses it as a listener. */
+  oneShot?: boolean;
+}
+
+const approved = 'verified success';
+const waiting = 'not verified';
+const day = Timestamp.fromMillis(Date.UTC(2025, 6, 1));
+
+/** The stored documents every case starts from. */
+export function world(u: Uids): Record<string, Record<string, DocumentData>> {
+  const child = { branch: 'North', classstandard: '1', sectionstandard: 'A', batch: '2025-2026' };
+  const group = { branch: 'North', classStandard: '1', sectionStandard: 'A', batch: '2025-2026' };
+  const otherGroup = { ...group, classStandard: '2' };
+  return {
+    users: {
+      [u.admin]: { name: 'office', email: EMAILS.admin, roll: 'Admin', verified: approved },
+      [u.teacher]: { name: 'Ravi', email: EMAILS.teacher, roll: 'Teacher', verified: approved },
+      [u.parent]: { name: 'Asha Rao', email: EMAILS.parent, roll: 'Student', verified: approved },
+      [u.otherParent]: { name: 'Vikram Das', email: EMAILS.otherParent, roll: 'Student', verified: approved },
+      [u.waiting]: { name: 'Meera', email: EMAILS.waiting, roll: 'Student', verified: waiting },
+    },
+    sessions: {
+      sParent: { uid: u.parent, timestamp: day },
+      sOther: { uid: u.otherParent, timestamp: day },
+      sGone: { uid: 'uid-of-a-deleted-profile', timestamp: day },
+    },
+    students: {
+      s1: { name: 'Asha Rao', email: EMAILS.parent, teachername: 'Ravi', admissionid: '1', ...child },
+      s2: { name: 'Vikram Das', email: EMAILS.otherParent, teachername: 'Lata', admissionid: '2', ...child },
+    },
+    counters: { admission: { latest: 5 } },
+    marqueetext: { marquee1: { text: 'Welcome' } },
+    classes: { cl1: { classes: '1', section: 'A' } },
+    transport: { t1: { transportroute: 'East', pickuppoint: 'Gate' } },
+    classteacher: { ct1: { teachername: 'Ravi', class: '1', section: 'A' } },
+    eventsrelease: { e1: { eventName: 'Sports day', eventDate: day } },
+    attendance: {
+      a1: {
+        studentId: 's1',
+        studentName: 'Asha Rao',
+        teacherName: 'Ravi',
+        date: '1/7/2025',
+        status: 'Present',
+      },
+      a2: {
+        studentId: 's2',
+        studentName: 'Vikram Das',
+        teacherName: 'Lata',
+        date: '1/7/2025',
+        status: 'Absent',
+      },
+    },
+    homework: {
+      h1: { teacherName: 'Ravi', homeworkTopic: 'Sums', ...group },
+      h2: { teacherName: 'Lata', homeworkTopic: 'Words', ...otherGroup },
+    },
+    feespayments: {
+      f1: { admissionid: '1', student: 'Asha Rao', batch: '2025-2026', payStatus: 'Paid' },
+      f2: { admissionid: '2', student: 'Vikram Das', batch: '2025-2026', payStatus: 'Pending' },
+    },
+    payments: {
+      p1: { studentname: 'Asha Rao', totalfeepaidamount: 100 },
+      p2: { studentname: 'Vikram Das', totalfeepaidamount: 50 },
+    },
+    chat: {
+      c1: { message: 'Hello', email: EMAILS.parent, studentname: 'Asha Rao' },
+      c2: { message: 'Hi', email: EMAILS.admin, emailstudent: EMAILS.parent, studentname: 'Asha Rao' },
+      c3: { message: 'Fees?', email: EMAILS.otherParent, studentname: 'Vikram Das' },
+    },
+  };
+}
+
+const get = (collection: string, id: string): Request => ({ get: [collection, id] });
+const list = (q: Query): Request => ({ list: q });
+const count = (q: Query): Request => ({ count: q });
+const set = (collection: string, id: string, data: WriteData): Request => ({
+  commit: [{ op: 'set', collection, id, data }],
+});
+const update = (collection: string, id: string, data: WriteData): Request => ({
+  commit: [{ op: 'update', collection, id, data }],
+});
+const del = (collection: string, id: string): Request => ({ commit: [{ op: 'delete', collection, id }] });
+
+export function ruleCases(u: Uids): RuleCase[] {
+  const profile = (name: string, roll: string, verified = waiting) => ({
+    name,
+    email: `${name.toLowerCase()}@school.test`,
+    roll,
+    verified,
+  });
+  const group = (classStandard: string) =>
+    query(
+      'homework',
+      where('branch', '==', 'North'),
+      where('classStandard', '==', classStandard),
+      where('sectionStandard', '==', 'A'),
+      where('batch', '==', '2025-2026'),
+    );
+  const c = (name: string, who: Who, request: Request, allow: boolean, firestore?: boolean): RuleCase =>
+    firestore === undefined ? { name, who, request, allow } : { name, who, request, allow, firestore };
+
+  return [
+    // users
+    c('reads its own profile', 'parent', get('users', u.parent), true),
+    c("reads another family's profile", 'parent', get('users', u.otherParent), false),
+    c('reads its own profile while waiting for approval', 'waiting', get('users', u.waiting), true),
+    c('reads its own missing profile', 'noProfile', get('users', u.noProfile), true),
+    c('reads another profile while waiting for approval', 'waiting', get('users', u.parent), false),
+    c('lists every profile', 'admin', list(query('users')), true),
+    c(
+      'lists the profiles of a login name',
+      'teacher',
+      list(query('users', where('name', '==', 'Meera'))),
+      true,
+    ),
+    c('lists every profile', 'teacher', list(query('users')), false),
+    c(
+      'lists the profiles of a login name',
+      'parent',
+      list(query('users', where('name', '==', 'Meera'))),
+      false,
+    ),
+    {
+      name: 'looks a login name up',
+      who: 'anonymous',
+      request: list(query('users', where('name', '==', 'Meera'), limit(1))),
+      allow: true,
+      oneShot: true,
+    },
+    c(
+      'looks a login name up with two answers',
+      'anonymous',
+      list(query('users', where('name', '==', 'Meera'), limit(2))),
+      false,
+    ),
+    c('reads a profile', 'anonymous', get('users', u.parent), false),
+    c(
+      'creates a waiting parent profile',
+      'admin',
+      set('users', 'new-uid', profile('Kiran', 'Student')),
+      true,
+    ),
+    c(
+      'creates a waiting teacher profile',
+      'admin',
+      set('users', 'new-uid', profile('Lata', 'Teacher')),
+      true,
+    ),
+    c(
+      'creates an approved profile',
+      'admin',
+      set('users', 'new-uid', profile('Kiran', 'Student', approved)),
+      false,
+    ),
+    c('creates an administrator profile', 'admin', set('users', 'new-uid', profile('Boss', 'Admin')), false),
+    c(
+      'creates a profile with a fifth key',
+      'admin',
+      set('users', 'new-uid', { ...profile('Kiran', 'Student'), extra: 'x' }),
+      false,
+    ),
+    c(
+      'overwrites an existing profile',
+      'admin',
+      set('users', u.otherParent, profile('Vikram Das', 'Teacher')),
+      false,
+    ),
+    c(
+      'creates a waiting parent profile',
+      'teacher',
+      set('users', 'new-uid', profile('Kiran', 'Student')),
+      true,
+    ),
+    c('creates a teacher profile', 'teacher', set('users', 'new-uid', profile('Kiran', 'Teacher')), false),
+    c('creates a profile', 'parent', set('users', 'new-uid', profile('Kiran', 'Student')), false),
+    c('approves a waiting account', 'admin', update('users', u.waiting, { verified: approved }), true),
+    c(
+      'changes the approval of its own profile',
+      'admin',
+      update('users', u.admin, { verified: waiting }),
+      false,
+    ),
+    c("changes a parent's role", 'admin', update('users', u.parent, { roll: 'Teacher' }), false),
+    c('makes itself an administrator', 'parent', update('users', u.parent, { roll: 'Admin' }), false),
+    c('approves itself', 'waiting', update('users', u.waiting, { verified: approved }), false),
+    c('deletes a parent profile', 'admin', del('users', u.otherParent), true),
+    c('deletes a teacher profile', 'admin', del('users', u.teacher), true),
+    c('deletes an administrator profile', 'admin', del('users', u.admin), false),
+    c('deletes a profile', 'teacher', del('users', u.otherParent), false),
+
+    // sessions
+    c('records its own session', 'parent', set('sessions', 'sNew', { uid: u.parent, timestamp: day }), true),
+    c(
+      'records its own session while waiting for approval',
+      'waiting',
+      set('sessions', 'sNew', { uid: u.waiting, timestamp: day }),
+      true,
+    ),
+    c(
+      "records another account's session",
+      'parent',
+      set('sessions', 'sNew', { uid: u.otherParent, timestamp: day }),
+      false,
+    ),
+    c('counts its own sessions', 'parent', count(query('sessions', where('uid', '==', u.parent))), true),
+    c(
+      'counts its own sessions without a profile',
+      'noProfile',
+      count(query('sessions', where('uid', '==', u.noProfile))),
+      true,
+    ),
+    c('counts every session', 'parent', count(query('sessions')), false),
+    c(
+      "lists another account's sessions",
+      'parent',
+      list(query('sessions', where('uid', '==', u.otherParent))),
+      false,
+    ),
+    c('lists its own sessions', 'parent', list(query('sessions', where('uid', '==', u.parent))), true),
+    c('deletes its own session', 'parent', del('sessions', 'sParent'), true),
+    c("deletes another account's session", 'parent', del('sessions', 'sOther'), false),
+    c(
+      'changes its own session',
+      'parent',
+      update('sessions', 'sParent', { uid: u.parent, timestamp: day }),
+      false,
+    ),
+    c(
+      'counts the sessions of an account',
+      'admin',
+      count(query('sessions', where('uid', '==', u.parent))),
+      true,
+    ),
+    c(
+      'deletes the sessions of a profile deleted with them',
+      'admin',
+      {
+        commit: [
+          { op: 'delete', collection: 'users', id: u.otherParent },
+          { op: 'delete', collection: 'sessions', id: 'sOther' },
+        ],
+      },
+      true,
+    ),
+    c('deletes the session of a profile deleted before', 'admin', del('sessions', 'sGone'), true),
+    c('deletes the session of a profile that stays', 'admin', del('sessions', 'sParent'), false),
+    c('counts sessions', 'anonymous', count(query('sessions', where('uid', '==', u.parent))), false),
+
+    // marqueetext
+    c('rewrites the notice', 'admin', set('marqueetext', 'marquee1', { text: 'Holiday' }), true),
+    c('rewrites the notice', 'teacher', set('marqueetext', 'marquee1', { text: 'Holiday' }), false),
+    c('rewrites the notice', 'parent', set('marqueetext', 'marquee1', { text: 'Holiday' }), false),
+    c('reads the notice', 'parent', get('marqueetext', 'marquee1'), true),
+    c('reads the notice', 'teacher', get('marqueetext', 'marquee1'), true),
+    c('reads the notice while waiting for approval', 'waiting', get('marqueetext', 'marquee1'), false),
+    c('reads the notice', 'anonymous', get('marqueetext', 'marquee1'), false),
+
+    // set-up collections
+    c('lists the classes', 'parent', list(query('classes')), true),
+    c('lists the transport routes', 'parent', list(query('transport')), false),
+    c('lists the transport routes', 'teacher', list(query('transport')), true),
+    c('adds a class', 'teacher', set('classes', 'cl2', { classes: '2', section: 'B' }), false),
+    c('adds a class', 'admin', set('classes', 'cl2', { classes: '2', section: 'B' }), true),
+    c('deletes a transport route', 'admin', del('transport', 't1'), true),
+    c('lists the classes', 'anonymous', list(query('classes')), false),
+    c('lists the classes without a profile', 'noProfile', list(query('classes')), false),
+    c('lists the class teachers', 'admin', list(query('classteacher')), true),
+    c('lists the class teachers', 'teacher', list(query('classteacher')), false),
+
+    // eventsrelease
+    c(
+      'adds a gallery event',
+      'teacher',
+      set('eventsrelease', 'e2', { eventName: 'Fair', eventDate: day }),
+      true,
+    ),
+    c(
+      'adds a gallery event',
+      'parent',
+      set('eventsrelease', 'e2', { eventName: 'Fair', eventDate: day }),
+      false,
+    ),
+    c('lists the gallery', 'parent', list(query('eventsrelease')), true),
+
+    // students, student_admission, counters
+    c('lists every student', 'admin', list(query('students')), true),
+    c('lists its own child', 'parent', list(query('students', where('email', '==', EMAILS.parent))), true),
+    c(
+      "lists another family's child",
+      'parent',
+      list(query('students', where('email', '==', EMAILS.otherParent))),
+      false,
+    ),
+    c('lists every student', 'parent', list(query('students')), false),
+    c(
+      'lists its own child while waiting for approval',
+      'waiting',
+      list(query('students', where('email', '==', EMAILS.waiting))),
+      false,
+    ),
+    c('reads its own child', 'parent', get('students', 's1'), true),
+    c("reads another family's child", 'parent', get('students', 's2'), false),
+    c('lists its own class', 'teacher', list(query('students', where('teachername', '==', 'Ravi'))), true),
+    c(
+      "lists another teacher's class",
+      'teacher',
+      list(query('students', where('teachername', '==', 'Lata'))),
+      false,
+    ),
+    c(
+      'admits a student',
+      'teacher',
+      set('students', 's3', { name: 'Kiran', email: 'kiran@school.test' }),
+      true,
+    ),
+    c('changes a student', 'teacher', update('students', 's1', { name: 'Asha R.' }), false),
+    c(
+      'admits a student',
+      'parent',
+      set('students', 's3', { name: 'Kiran', email: 'kiran@school.test' }),
+      false,
+    ),
+    c('files an admission form', 'teacher', set('student_admission', 's3', { student_id: 's3' }), true),
+    c('reads an admission form', 'teacher', get('student_admission', 's1'), false),
+    c('raises the admission number by one', 'teacher', { raiseCounter: 1 }, true),
+    c('raises the admission number by two', 'teacher', { raiseCounter: 2 }, false),
+    c('raises the admission number by one', 'admin', { raiseCounter: 1 }, true),
+    c('raises the admission number by one', 'parent', { raiseCounter: 1 }, false),
+    c('sets the admission number back', 'admin', set('counters', 'admission', { latest: 1 }), false),
+    c('deletes the admission number', 'admin', del('counters', 'admission'), false),
+
+    // attendance, homework
+    c(
+      'marks attendance as itself',
+      'teacher',
+      set('attendance', 'a3', { studentId: 's1', teacherName: 'Ravi', date: '2/7/2025' }),
+      true,
+    ),
+    c(
+      'marks attendance as another teacher',
+      'teacher',
+      set('attendance', 'a3', { studentId: 's1', teacherName: 'Lata', date: '2/7/2025' }),
+      false,
+    ),
+    c('changes its own mark', 'teacher', update('attendance', 'a1', { status: 'Late' }), true),
+    c("changes another teacher's mark", 'teacher', update('attendance', 'a2', { status: 'Late' }), false),
+    c(
+      'hands its own mark to another teacher',
+      'teacher',
+      update('attendance', 'a1', { teacherName: 'Lata' }),
+      false,
+    ),
+    c('lists its own marks', 'teacher', list(query('attendance', where('teacherName', '==', 'Ravi'))), true),
+    c("lists a date's marks", 'teacher', list(query('attendance', where('date', '==', '1/7/2025'))), true),
+    c('lists every mark', 'teacher', list(query('attendance')), false),
+    c('lists every mark', 'admin', list(query('attendance')), true),
+    c(
+      'marks attendance',
+      'admin',
+      set('attendance', 'a3', { studentId: 's1', teacherName: 'office' }),
+      false,
+    ),
+    c(
+      "lists its child's marks by name",
+      'parent',
+      list(query('attendance', where('studentName', '==', 'Asha Rao'))),
+      true,
+    ),
+    c(
+      "lists its child's marks by id",
+      'parent',
+      list(query('attendance', where('studentId', '==', 's1'))),
+      true,
+      false,
+    ),
+    c(
+      "lists another child's marks by id",
+      'parent',
+      list(query('attendance', where('studentId', '==', 's2'))),
+      false,
+    ),
+    c(
+      "lists another child's marks by name",
+      'parent',
+      list(query('attendance', where('studentName', '==', 'Vikram Das'))),
+      false,
+    ),
+    c('marks attendance', 'parent', set('attendance', 'a3', { studentId: 's1', teacherName: 'Ravi' }), false),
+    c("lists its child's class homework", 'parent', list(group('1')), true),
+    c("lists another class's homework", 'parent', list(group('2')), false, true),
+    c('lists its own homework', 'teacher', list(query('homework', where('teacherName', '==', 'Ravi'))), true),
+    c("deletes another teacher's homework", 'teacher', del('homework', 'h2'), false),
+    c('deletes its own homework', 'teacher', del('homework', 'h1'), true),
+
+    // fees
+    c(
+      "lists its child's fee record by name",
+      'parent',
+      list(query('feespayments', where('student', '==', 'Asha Rao'))),
+      true,
+    ),
+    c(
+      "lists its child's fee record by admission number",
+      'parent',
+      list(query('feespayments', where('admissionid', '==', '1'))),
+      true,
+      false,
+    ),
+    c(
+      "lists another child's fee record",
+      'parent',
+      list(query('feespayments', where('student', '==', 'Vikram Das'))),
+      false,
+    ),
+    c(
+      'writes a fee record',
+      'parent',
+      set('feespayments', 'f3', { admissionid: '1', student: 'Asha Rao', payStatus: 'Paid' }),
+      false,
+    ),
+    c('marks its fee record paid', 'parent', update('feespayments', 'f1', { payStatus: 'Paid' }), false),
+    c(
+      'writes a fee record',
+      'admin',
+      set('feespayments', 'f3', { admissionid: '1', student: 'Asha Rao', payStatus: 'Paid' }),
+      true,
+    ),
+    c('lists the fee records', 'teacher', list(query('feespayments')), false),
+    c(
+      "lists its child's online payments",
+      'parent',
+      list(query('payments', where('studentname', '==', 'Asha Rao'))),
+      true,
+    ),
+    c(
+      "lists another child's online payments",
+      'parent',
+      list(query('payments', where('studentname', '==', 'Vikram Das'))),
+      false,
+    ),
+    c('lists the online payments', 'admin', list(query('payments')), true),
+    c('records an online payment', 'admin', set('payments', 'p3', { studentname: 'Asha Rao' }), false),
+    c('records an online payment', 'parent', set('payments', 'p3', { studentname: 'Asha Rao' }), false),
+
+    // chat
+    c('lists its own messages', 'parent', list(query('chat', where('email', '==', EMAILS.parent))), true),
+    c(
+      'lists the messages addressed to it',
+      'parent',
+      list(query('chat', where('emailstudent', '==', EMAILS.parent))),
+      true,
+    ),
+    c(
+      'lists its conversation in one query',
+      'parent',
+      list(
+        query('chat', or(where('email', '==', EMAILS.parent), where('emailstudent', '==', EMAILS.parent))),
+      ),
+      true,
+    ),
+    c(
+      "lists another family's messages",
+      'parent',
+      list(query('chat', where('email', '==', EMAILS.otherParent))),
+      false,
+    ),
+    c(
+      'writes to the office',
+      'parent',
+      set('chat', 'c4', { message: 'Thanks', email: EMAILS.parent, studentname: 'Asha Rao' }),
+      true,
+    ),
+    c(
+      'writes addressing a parent',
+      'parent',
+      set('chat', 'c4', {
+        message: 'Thanks',
+        email: EMAILS.parent,
+        studentname: 'Asha Rao',
+        emailstudent: EMAILS.otherParent,
+      }),
+      false,
+    ),
+    c(
+      'writes as another family',
+      'parent',
+      set('chat', 'c4', { message: 'Thanks', email: EMAILS.otherParent, studentname: 'Vikram Das' }),
+      false,
+    ),
+    c(
+      'writes for another child',
+      'parent',
+      set('chat', 'c4', { message: 'Thanks', email: EMAILS.parent, studentname: 'Vikram Das' }),
+      false,
+    ),
+    c('changes its own message', 'parent', update('chat', 'c1', { message: 'Bye' }), false),
+    c('lists every message', 'admin', list(query('chat')), true),
+    c(
+      'writes to a parent',
+      'admin',
+      set('chat', 'c4', {
+        message: 'Paid',
+        email: EMAILS.admin,
+        emailstudent: EMAILS.parent,
+        studentname: 'Asha Rao',
+      }),
+      true,
+    ),
+    c(
+      'writes as a parent',
+      'admin',
+      set('chat', 'c4', { message: 'Paid', email: EMAILS.parent, studentname: 'Asha Rao' }),
+      false,
+    ),
+    c('deletes a message', 'admin', del('chat', 'c1'), false),
+
+    // collections outside the table
+    c('lists a collection outside the table', 'admin', list(query('notes')), false),
+    c('writes a collection outside the table', 'admin', set('notes', 'n1', { text: 'x' }), false),
+  ];
+}
+
+/** How a backend is driven by the cases. */
+export interface RuleBackend {
+  /** The document store as `who` sees it. */
+  as(who: Who): Promise<Db>;
+  /** A stored document as it is, past the rules (null when absent). */
+  stored(collection: string, id: string): Promise<DocumentData | null>;
+  /** Puts the documents the case wrote back as the world has them. */
+  restore(docs: [string, string][]): Promise<void>;
+  /** Runs gets and lists once more as document listeners and live queries. */
+  live: boolean;
+}
+
+/** The documents a request writes. */
+function written(r: Request): [string, string][] {
+  if ('commit' in r) return r.commit.map((w) => [w.collection, w.id]);
+  if ('raiseCounter' in r) return [['counters', 'admission']];
+  return [];
+}
+
+async function outcome(db: Db, r: Request): Promise<'allowed' | string> {
+  try {
+    if ('get' in r) await db.get(r.get[0], r.get[1]);
+    else if ('list' in r) await db.getDocs(r.list);
+    else if ('count' in r) await db.count(r.count);
+    else if ('commit' in r) {
+      const b = db.batch();
+      for (const w of r.commit) {
+        if (w.op === 'delete') b.delete(w.collection, w.id);
+        else if (w.op === 'set') b.set(w.collection, w.id, w.data);
+        else b.update(w.collection, w.id, w.data);
+      }
+      await b.commit();
+    } else {
+      const by = r.raiseCounter;
+      await db.runTransaction(async (tx) => {
+        const latest = (await tx.get('counters', 'admission')).get('latest') as number;
+        tx.update('counters', 'admission', { latest: latest + by });
+      });
+    }
+    return 'allowed';
+  } catch (e) {
+    return (e as DbError).code ?? String(e);
+  }
+}
+
+/** The same request as a listener: its first answer or its error. */
+async function liveOutcome(db: Db, r: Request): Promise<'allowed' | string | null> {
+  if (!('get' in r) && !('list' in r)) return null;
+  return new Promise((resolve) => {
+    const done = (v: string): void => {
+      stop();
+      resolve(v);
+    };
+    const fail = (e: DbError): void => done(e.code);
+    const stop =
+      'get' in r
+        ? db.onDocSnapshot(r.get[0], r.get[1], () => done('allowed'), fail)
+        : db.onSnapshot(r.list, () => done('allowed'), fail);
+  });
+}
+
+const PLACEHOLDER: Uids = {
+  admin: 'admin',
+  teacher: 'teacher',
+  parent: 'parent',
+  otherParent: 'otherParent',
+  waiting: 'waiting',
+  noProfile: 'noProfile',
+};
+
+/**
+ * Registers one test per case against `backend`. The account ids may be known only once the
+ * backend runs (`uids` is asked when a case runs); the names of the cases do not depend on them.
+ */
+export function runRuleCases(
+  label: string,
+  backend: () => RuleBackend,
+  uids: () => Uids,
+  side: 'embedded' | 'firestore',
+): void {
+  describe(`access rules: ${label}`, () => {
+    const names = ruleCases(PLACEHOLDER).map((t, i) => [`${t.who} ${t.name}`, i] as const);
+    it.each(names)('%s', async (_n, i) => {
+      const t = ruleCases(uids())[i]!;
+      const b = backend();
+      const expected = side === 'firestore' && t.firestore !== undefined ? t.firestore : t.allow;
+      const refusal =
+        t.who === 'anonymous' ? ['unauthenticated', 'permission-denied'] : ['permission-denied'];
+      const touched = written(t.request);
+      const before = await Promise.all(touched.map(([c, id]) => b.stored(c, id)));
+      const db = await b.as(t.who);
+      const got = await outcome(db, t.request);
+      try {
+        if (expected) expect(got).toBe('allowed');
+        else {
+          expect(refusal).toContain(got);
+          // A refused write stores nothing.
+          expect(await Promise.all(touched.map(([c, id]) => b.stored(c, id)))).toEqual(before);
+        }
+        if (b.live && !t.oneShot) {
+          const live = await liveOutcome(db, t.request);
+          if (live !== null) {
+            if (expected) expect(live).toBe('allowed');
+            else expect(refusal).toContain(live);
+          }
+        }
+      } finally {
+        if (touched.length > 0) await b.restore(touched);
+      }
+    });
+  });
+}

@@ -1,0 +1,183 @@
+// The access rule table of the document store: for each collection, what each role may do.
+// A row is read like this: `account` holds what any signed-in account may do, whatever its
+// profile says (its own profile and sessions, so that the login screens can tell a waiting
+// account why it is refused); `Admin`, `Teacher` and `Parent` hold what an account of that role
+// may do once its profile is approved. An operation missing from a cell is refused; a collection
+// missing from the table is refused to everyone. The embedded backend enforces this table
+// (server/rules/policy.ts) and firestore.rules is written from it (server/rules/firestore.ts).
+import { COLLECTIONS as C, type CollectionName } from '../../src/records/collections';
+import { APPROVED, type Role } from './caller';
+import {
+  all,
+  always,
+  any,
+  anyText,
+  changesOnly,
+  child,
+  CHILD_ID,
+  keysExactly,
+  mine,
+  notOwnDoc,
+  oneOf,
+  ownDoc,
+  profileGoneAfter,
+  raisedByOne,
+  without,
+  type Op,
+  type Rule,
+} from './conditions';
+
+export type Cell = Partial<Record<Op, Rule>>;
+export type Row = { account?: Cell } & Partial<Record<Role, Cell>>;
+export type RuleTable = Partial<Record<CollectionName, Row>>;
+
+/** Reading one document, lists and counts under one condition. */
+const read = (rule: Rule = always): Cell => ({ get: rule, list: rule, count: rule });
+/** Creating, changing and deleting under one condition. */
+const write = (rule: Rule = always): Cell => ({ create: rule, update: rule, delete: rule });
+const readWrite: Cell = { ...read(), ...write() };
+
+const NOT_APPROVED = 'not verified';
+
+/** A new `users` profile: the four keys, texts, waiting for approval, with a role of `roles`. */
+const newProfile = (roles: string[]): Rule =>
+  all(
+    keysExactly(['name', 'email', 'roll', 'verified']),
+    anyText('name'),
+    anyText('email'),
+    oneOf('roll', roles),
+    oneOf('verified', [NOT_APPROVED]),
+  );
+
+/** The admission counter: created at 1, afterwards raised by exactly one. */
+const counterStart: Rule = all(keysExactly(['latest']), oneOf('latest', [1]));
+const counterRaise: Rule = all(keysExactly(['latest']), raisedByOne('latest'));
+
+const byStudentName = (field: string): string =>
+  `Firestore checks ${field} == the caller's login name (a parent's login name is the child's name)`;
+
+/** A parent's view of records kept per child. */
+const childRecords = {
+  attendance: child([['studentId', CHILD_ID]], mine('studentName', 'name'), byStudentName('studentName')),
+  attendanceByName: child(
+    [['studentName', 'name']],
+    mine('studentName', 'name'),
+    byStudentName('studentName'),
+  ),
+  classGroup: child(
+    [
+      ['branch', 'branch'],
+      ['classStandard', 'classstandard'],
+      ['sectionStandard', 'sectionstandard'],
+      ['batch', 'batch'],
+    ],
+    always,
+    'Firestore cannot find the child, so it lets an approved parent read the lists of every class group',
+  ),
+  feesByAdmission: child([['admissionid', 'admissionid']], mine('student', 'name'), byStudentName('student')),
+  feesByName: child([['student', 'name']], mine('student', 'name'), byStudentName('student')),
+  payments: child([['studentname', 'name']], mine('studentname', 'name'), byStudentName('studentname')),
+};
+
+/** Set-up collections: the administrator keeps them, teachers read them. */
+const staffOnly: Row = { Admin: readWrite, Teacher: read() };
+/** Set-up collections that parents read as well. */
+const schoolWide: Row = { Admin: readWrite, Teacher: read(), Parent: read() };
+/** A teacher's own records: homework, assignments. */
+const teacherRecords = (parentRead: Rule, teacherRead: Rule = mine('teacherName', 'name')): Row => ({
+  Admin: read(),
+  Teacher: {
+    ...read(teacherRead),
+    create: mine('teacherName', 'name'),
+    update: mine('teacherName', 'name'),
+    delete: mine('teacherName', 'name'),
+  },
+  Parent: read(parentRead),
+});
+
+export const RULES: RuleTable = {
+  [C.users]: {
+    account: { get: ownDoc },
+    Admin: {
+      ...read(),
+      create: newProfile(['Student', 'Teacher']),
+      update: all(notOwnDoc, changesOnly(['verified']), oneOf('verified', [APPROVED, NOT_APPROVED])),
+      delete: oneOf('roll', ['Teacher', 'Student']),
+    },
+    // The admission form checks that a login name is free.
+    Teacher: { list: anyText('name'), create: newProfile(['Student']) },
+  },
+  [C.sessions]: {
+    account: {
+      ...read(mine('uid', 'uid')),
+      create: all(keysExactly(['uid', 'timestamp']), mine('uid', 'uid')),
+      delete: mine('uid', 'uid'),
+    },
+    // Deleting a student or a teacher deletes the sessions of the profiles deleted with them.
+    Admin: { ...read(), delete: profileGoneAfter('uid') },
+  },
+  [C.marqueetext]: schoolWide,
+
+  [C.branch]: schoolWide,
+  [C.classes]: schoolWide,
+  [C.subjects]: schoolWide,
+  [C.transport]: staffOnly,
+  [C.pickuppoints]: staffOnly,
+  [C.pickuppointsprice]: staffOnly,
+  [C.feesmaster]: schoolWide,
+  [C.feestatus]: schoolWide,
+  [C.teachers]: staffOnly,
+  [C.timetable]: schoolWide,
+  [C.annualplanner]: schoolWide,
+  [C.events]: schoolWide,
+
+  [C.classteacher]: { Admin: readWrite },
+  [C.promotedList]: { Admin: readWrite },
+
+  [C.eventsrelease]: { Admin: readWrite, Teacher: readWrite, Parent: read() },
+
+  [C.students]: {
+    Admin: readWrite,
+    Teacher: { ...read(mine('teachername', 'name')), create: always },
+    Parent: read(mine('email', 'email')),
+  },
+  [C.studentAdmission]: { Admin: readWrite, Teacher: { create: always } },
+  [C.counters]: {
+    Admin: { ...read(), create: counterStart, update: counterRaise },
+    Teacher: { get: always, create: counterStart, update: counterRaise },
+  },
+
+  // Teachers also read a date's marks, to find the marks already taken.
+  [C.attendance]: teacherRecords(
+    any(childRecords.attendance, childRecords.attendanceByName),
+    any(mine('teacherName', 'name'), anyText('date')),
+  ),
+  [C.homework]: teacherRecords(childRecords.classGroup),
+  [C.assignment]: teacherRecords(childRecords.classGroup),
+
+  [C.feespayments]: {
+    Admin: readWrite,
+    Parent: read(any(childRecords.feesByAdmission, childRecords.feesByName)),
+  },
+  // Written by the server alone, once online payment is built.
+  [C.payments]: { Admin: read(), Parent: read(childRecords.payments) },
+
+  [C.chat]: {
+    Admin: { ...read(), create: mine('email', 'email') },
+    Parent: {
+      ...read(any(mine('email', 'email'), mine('emailstudent', 'email'))),
+      create: all(mine('email', 'email'), without('emailstudent'), mine('studentname', 'name')),
+    },
+  },
+};
+
+/**
+ * The one query a signed-out visitor may make: the login screens' look-up of a profile by login
+ * name, one answer, of which the embedded backend hands out only these keys.
+ */
+export const LOGIN_LOOKUP = {
+  collection: C.users,
+  field: 'name',
+  limit: 1,
+  answers: ['name', 'email'],
+} as const;
