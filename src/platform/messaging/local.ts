@@ -1,5 +1,7 @@
-// Messaging over the embedded backend's push channel: one WebSocket to /push, opened at once
-// and opened again after a drop (with a growing, capped pause). A push that arrives while the
+// Messaging over the embedded backend's push channel: one WebSocket to /push while someone is
+// signed in, whose first message is the session (`{ op: 'auth', token }`); opened again after a
+// drop (with a growing, capped pause) and anew with each change of the sign-in. The server
+// delivers only to signed-in, approved accounts. A push that arrives while the
 // page is visible goes to the onMessage handlers; while it is hidden (the browser's version of
 // an app in the background), to the background handler. A click on a notification reaches the
 // page as a note from the service worker.
@@ -17,6 +19,10 @@ import { toPushMessage, type Messaging } from './port';
 export interface LocalMessagingOptions {
   /** Address of the embedded backend, such as http://localhost:8080. */
   baseUrl: string;
+  /** The session token of this device; null when signed out (no socket then). */
+  getToken: () => string | null;
+  /** Calls `fn` after each change of the token; answers the function that stops the calls. */
+  onTokenChanged: (fn: () => void) => () => void;
   /** The WebSocket class to use where the platform has none of its own. */
   WebSocketImpl?: typeof WebSocket;
   /** Whether the page is in front; the document's visibility unless given. */
@@ -68,6 +74,8 @@ export function createLocalMessaging(opts: LocalMessagingOptions): Messaging & {
 
   function connect(): void {
     if (closed || !SocketImpl || address === null) return;
+    const token = opts.getToken();
+    if (token === null) return;
     let ws: WebSocket;
     try {
       ws = new SocketImpl(address);
@@ -77,7 +85,9 @@ export function createLocalMessaging(opts: LocalMessagingOptions): Messaging & {
     }
     socket = ws;
     ws.onopen = () => {
-      if (socket === ws) failures = 0;
+      if (socket !== ws) return;
+      failures = 0;
+      ws.send(JSON.stringify({ op: 'auth', token }));
     };
     ws.onmessage = (ev: MessageEvent) => {
       if (socket !== ws || typeof ev.data !== 'string') return;
@@ -116,6 +126,17 @@ export function createLocalMessaging(opts: LocalMessagingOptions): Messaging & {
     else handlers.background(message);
   }
 
+  // A new sign-in (or a sign-out) replaces the socket, which carries the old session.
+  const stopTokenWatch = opts.onTokenChanged(() => {
+    const old = socket;
+    socket = null;
+    old?.close();
+    if (reconnectTimer !== null) clearTimeout(reconnectTimer);
+    reconnectTimer = null;
+    failures = 0;
+    connect();
+  });
+
   connect();
 
   return {
@@ -127,6 +148,7 @@ export function createLocalMessaging(opts: LocalMessagingOptions): Messaging & {
       if (closed) return;
       closed = true;
       stopWorker();
+      stopTokenWatch();
       if (reconnectTimer !== null) clearTimeout(reconnectTimer);
       reconnectTimer = null;
       const ws = socket;
