@@ -49,14 +49,14 @@ export const ACCOUNT_CREATION_ROLES: readonly Role[] = ['Admin', 'Teacher'];
 export const PUSH_ROLES: readonly Role[] = ['Admin', 'Teacher', 'Parent'];
 
 export type Decision =
-  | { allowed: true }
-  | { allowed: false; reason: 'unauthenticated' | 'permission-denied'; message: string };
+  { allowed: true } | { allowed: false; reason: 'unauthenticated' | 'permission-denied'; message: string };
 
 const ALLOWED: Decision = { allowed: true };
 
 /** The decision for a caller against the roles of one cell; `what` names the cell in a refusal. */
 export function decide(caller: Caller | null, roles: readonly Role[], what: string): Decision {
-  if (caller === null) return { allowed: false, reason: 'unauthenticated', message: `Sign in first: ${what}` };
+  if (caller === null)
+    return { allowed: false, reason: 'unauthenticated', message: `Sign in first: ${what}` };
   if (caller.role === null || !caller.approved) {
     return {
       allowed: false,
@@ -65,7 +65,11 @@ export function decide(caller: Caller | null, roles: readonly Role[], what: stri
     };
   }
   if (!roles.includes(caller.role)) {
-    return { allowed: false, reason: 'permission-denied', message: `Not allowed for ${caller.role}: ${what}` };
+    return {
+      allowed: false,
+      reason: 'permission-denied',
+      message: `Not allowed for ${caller.role}: ${what}`,
+    };
   }
   return ALLOWED;
 }
@@ -90,7 +94,11 @@ export function checkSchoolEndpoint(
 }
 
 export function checkSchoolDelete(caller: Caller | null, field: SchoolDeleteField): Decision {
-  return decide(caller, SCHOOL_ENDPOINT_ROWS['/delete_image.php'][field], `POST /delete_image.php (${field})`);
+  return decide(
+    caller,
+    SCHOOL_ENDPOINT_ROWS['/delete_image.php'][field],
+    `POST /delete_image.php (${field})`,
+  );
 }
 
 export function checkAccountCreation(caller: Caller | null): Decision {
