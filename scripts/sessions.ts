@@ -17,7 +17,9 @@ export async function clearSessionsOf(
 ): Promise<ClearedSessions & { viaServer: boolean }> {
   const folder = openDataFolder(dataDir);
   if (folder === null) {
-    const body = (await askRunningServer(dataDir, CLEAR_SESSIONS_ROUTE, { name })) as Partial<ClearedSessions>;
+    const body = (await askRunningServer(dataDir, CLEAR_SESSIONS_ROUTE, {
+      name,
+    })) as Partial<ClearedSessions>;
     if (typeof body.uid !== 'string' || typeof body.slots !== 'number' || typeof body.signIns !== 'number') {
       throw new Error('The running server sent an unreadable answer');
     }
