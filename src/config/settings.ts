@@ -139,13 +139,6 @@ export function parseSettings(env: Env): Settings {
     if (value === undefined) fail(variable, 'is missing');
     return value ?? '';
   };
-  const requiredUrl = (variable: SettingVariable): string => {
-    const value = required(variable);
-    if (value === '') return '';
-    const url = httpUrl(value);
-    if (url === null) fail(variable, `must be an absolute http(s) address, got "${value}"`);
-    return url ?? '';
-  };
 
   const backendValue = required('VITE_BACKEND');
   let backend: Backend = 'local';
@@ -184,7 +177,11 @@ export function parseSettings(env: Env): Settings {
     backend === 'firebase'
       ? required('VITE_CONNECTIVITY_PROBE_HOST')
       : (read('VITE_CONNECTIVITY_PROBE_HOST') ?? null);
-  if (connectivityProbeHost !== null && connectivityProbeHost !== '' && !isHostAndPort(connectivityProbeHost)) {
+  if (
+    connectivityProbeHost !== null &&
+    connectivityProbeHost !== '' &&
+    !isHostAndPort(connectivityProbeHost)
+  ) {
     fail(
       'VITE_CONNECTIVITY_PROBE_HOST',
       `must be a host name, optionally with ":port", got "${connectivityProbeHost}"`,
