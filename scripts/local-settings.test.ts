@@ -48,7 +48,9 @@ describe('localSettingsEnv', () => {
   });
 
   it('keeps the initial account password of a firebase build, which creates accounts in the browser', () => {
-    const env = localSettingsEnv({ env: { VITE_BACKEND: 'firebase', VITE_INITIAL_ACCOUNT_PASSWORD: 'pw-12345' } });
+    const env = localSettingsEnv({
+      env: { VITE_BACKEND: 'firebase', VITE_INITIAL_ACCOUNT_PASSWORD: 'pw-12345' },
+    });
     expect(env.VITE_INITIAL_ACCOUNT_PASSWORD).toBe('pw-12345');
   });
 

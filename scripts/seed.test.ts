@@ -232,7 +232,10 @@ describe('npm run seed', () => {
 
   it('prints the logins, which sign in; a second run is refused', async () => {
     const dir = dataDir();
-    const r = await run(dir, { ADMIN_PASSWORD: undefined, SCHOOL_INITIAL_ACCOUNT_PASSWORD: 'demo-initial-7' });
+    const r = await run(dir, {
+      ADMIN_PASSWORD: undefined,
+      SCHOOL_INITIAL_ACCOUNT_PASSWORD: 'demo-initial-7',
+    });
     expect(r.stderr).toBe('');
     expect(r.status).toBe(0);
     const printed = [...r.stdout.matchAll(/login name "([^"]+)"\s+(\S+@\S+)\s+password (\S+)/g)];

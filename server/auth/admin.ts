@@ -97,7 +97,10 @@ export async function clearSessions(
   if (name.trim() === '') throw new AuthError('auth/argument-error', 'A login name is needed');
   const found = engine.query(query(USERS, where('name', '==', name), limit(2)));
   if (found.length === 0) {
-    throw new AuthError('auth/argument-error', `There is no user with the login name ${JSON.stringify(name)}`);
+    throw new AuthError(
+      'auth/argument-error',
+      `There is no user with the login name ${JSON.stringify(name)}`,
+    );
   }
   if (found.length > 1) {
     throw new AuthError(

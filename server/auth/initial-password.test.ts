@@ -38,7 +38,11 @@ describe('the initial account password', () => {
   });
 
   it.each([
-    ['a given password that is too short', (dir: string) => initialAccountPassword(dir, 'abc12', () => {}), /at least 6/],
+    [
+      'a given password that is too short',
+      (dir: string) => initialAccountPassword(dir, 'abc12', () => {}),
+      /at least 6/,
+    ],
     [
       'a stored password that is too short',
       (dir: string) => {

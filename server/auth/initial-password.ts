@@ -40,9 +40,7 @@ export function initialAccountPassword(
 ): string {
   if (given !== undefined && given !== '') {
     if (given.length < MIN_PASSWORD_LENGTH) {
-      throw new Error(
-        `${INITIAL_PASSWORD_VARIABLE} must be at least ${MIN_PASSWORD_LENGTH} characters long`,
-      );
+      throw new Error(`${INITIAL_PASSWORD_VARIABLE} must be at least ${MIN_PASSWORD_LENGTH} characters long`);
     }
     return given;
   }

@@ -92,7 +92,9 @@ export class AttemptLimiter {
         }
         this.persist(key, entry);
         this.touch(key, entry);
-        return delayAfter(entry.lockedUntil > at ? MAX_FAILURES : Math.min(entry.failures.length, MAX_FAILURES));
+        return delayAfter(
+          entry.lockedUntil > at ? MAX_FAILURES : Math.min(entry.failures.length, MAX_FAILURES),
+        );
       },
     };
   }

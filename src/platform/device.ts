@@ -35,7 +35,11 @@ export function localDevicePorts(
 ): DevicePorts {
   return {
     ...sharedPorts(),
-    messaging: createLocalMessaging({ baseUrl, getToken: auth.getToken, onTokenChanged: auth.onTokenChanged }),
+    messaging: createLocalMessaging({
+      baseUrl,
+      getToken: auth.getToken,
+      onTokenChanged: auth.onTokenChanged,
+    }),
     connectivity: createWebConnectivity({ url: `${baseUrl}/health`, accept: 'status' }),
   };
 }

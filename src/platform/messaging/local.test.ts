@@ -351,7 +351,12 @@ describe('requestPermission', () => {
   });
 
   it('answers denied where there are no notifications, or the prompt fails', async () => {
-    const none = createLocalMessaging({ ...signedOut, baseUrl: 'http://127.0.0.1:9', worker: null, permission: null });
+    const none = createLocalMessaging({
+      ...signedOut,
+      baseUrl: 'http://127.0.0.1:9',
+      worker: null,
+      permission: null,
+    });
     const failing = createLocalMessaging({
       ...signedOut,
       baseUrl: 'http://127.0.0.1:9',
