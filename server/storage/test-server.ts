@@ -25,7 +25,7 @@ export async function startTestServer(
   const dataDir = mkdtempSync(join(tmpdir(), 'school-uploads-'));
   let server: RunningServer;
   try {
-    server = await createServer({ dataDir, ...opts });
+    server = await createServer({ dataDir, ...opts, auth: { announce: () => {}, ...opts.auth } });
   } catch (e) {
     rmSync(dataDir, { recursive: true, force: true });
     throw e;
