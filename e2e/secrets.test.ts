@@ -41,6 +41,8 @@ describe('the built application', () => {
     for (const file of files) {
       const text = readFileSync(file, 'latin1');
       for (const password of passwords) expect(text.includes(password), file).toBe(false);
+      // Nor any value at all under the setting's name in the built-in settings.
+      expect(/VITE_INITIAL_ACCOUNT_PASSWORD["']?\s*:\s*["'`]/.test(text), file).toBe(false);
     }
   });
 
