@@ -145,6 +145,12 @@ async function main(): Promise<void> {
     `The school app is running at ${address.replace('127.0.0.1', 'localhost')} (data in ${dataDir}).`,
   );
   if (!hasAdministrator(server.engine)) console.log(CREATE_ADMIN_HINT);
+  if ((host === '0.0.0.0' || host === '::') && backend.publicUrl === undefined) {
+    console.log(
+      'Addresses of stored files start with this machine’s loopback address: set SCHOOL_PUBLIC_URL ' +
+        'to the address that other machines reach this server at.',
+    );
+  }
 
   const stop = (): void => {
     server.close().then(
