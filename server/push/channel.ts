@@ -1,7 +1,8 @@
 // The push channel: one WebSocket per connected device at /push. A device's first message is
 // its session, `{ "op": "auth", "token": <session token> }`, within AUTH_TIMEOUT_MS; a socket
 // without a valid session by then is closed (1008), and one whose session ends later is closed
-// with 4001. After that devices only listen: any other message closes the connection. A push
+// with 4001. A session taken is answered `{ "type": "ready" }`; after that devices only listen:
+// any other message closes the connection. A push
 // goes to every device connected at the moment it is sent whose account may receive pushes
 // then (signed in, approved: server/rules/objects.ts), as text:
 //   { "type": "push", "message": { "messageId", "notification": { "title", "body" }, "data"? } }
@@ -162,6 +163,7 @@ export function createPushChannel(opts: PushChannelOptions): PushChannel {
       principals.set(principal.uid, principal);
       hub.add(ws, principal.uid);
       unwatch = opts.watchSession?.(token, () => ws.close(SESSION_ENDED, 'The session has ended')) ?? null;
+      ws.send(JSON.stringify({ type: 'ready' }));
     });
     ws.on('pong', () => hub.alive(ws));
     ws.on('close', end);

@@ -264,24 +264,25 @@ describe('account creation', () => {
 describe('the push channel', () => {
   const pushUrl = (): string => `${s.base.replace('http', 'ws')}/push`;
 
-  /** A device socket that sends `token` once open; collects pushes and its close code. */
+  /** A device socket that sends `token` once open; collects pushes, its readiness and its close code. */
   function connect(token: string | null | undefined) {
     const ws = new WebSocket(pushUrl());
     const pushes: string[] = [];
     const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
-    ws.on('message', (data: Buffer) =>
-      pushes.push(
-        (JSON.parse(data.toString()) as { message: { notification: { title: string } } }).message.notification
-          .title,
-      ),
-    );
-    const opened = new Promise<void>((resolve) =>
-      ws.on('open', () => {
-        if (token !== undefined) ws.send(JSON.stringify({ op: 'auth', token }));
-        resolve();
-      }),
-    );
-    return { ws, pushes, closed, opened };
+    let ready: () => void = () => {};
+    const isReady = new Promise<void>((resolve) => (ready = resolve));
+    ws.on('message', (data: Buffer) => {
+      const msg = JSON.parse(data.toString()) as {
+        type: string;
+        message?: { notification: { title: string } };
+      };
+      if (msg.type === 'ready') ready();
+      else pushes.push(msg.message!.notification.title);
+    });
+    ws.on('open', () => {
+      if (token !== undefined) ws.send(JSON.stringify({ op: 'auth', token }));
+    });
+    return { ws, pushes, closed, isReady };
   }
 
   const send = async (title: string): Promise<number> => {
@@ -297,18 +298,33 @@ describe('the push channel', () => {
     const approved = connect(tokens.get('parent'));
     const waiting = connect(tokens.get('waiting teacher'));
     const noProfile = connect(tokens.get('no profile'));
-    await Promise.all([approved.opened, waiting.opened, noProfile.opened]);
-    // Sent until the approved device's session has been taken; the others never count.
-    let delivered = 0;
-    for (let i = 0; i < 200 && delivered === 0; i++) {
-      delivered = await send('hello');
-      if (delivered === 0) await new Promise((r) => setTimeout(r, 20));
-    }
-    expect(delivered).toBe(1);
+    // Every one of them is signed in; only one account is approved.
+    await Promise.all([approved.isReady, waiting.isReady, noProfile.isReady]);
+    expect(await send('hello')).toBe(1);
     await expect.poll(() => approved.pushes).toContain('hello');
     expect(waiting.pushes).toEqual([]);
     expect(noProfile.pushes).toEqual([]);
     for (const d of [approved, waiting, noProfile]) d.ws.close();
+    await Promise.all([approved.closed, waiting.closed, noProfile.closed]);
+  });
+
+  it('stops reaching an account whose approval is withdrawn, and closes a socket whose session ends', async () => {
+    const teacher = await s.as({ roll: 'Teacher' });
+    const d = connect(teacher);
+    await d.isReady;
+    expect(await send('first')).toBe(1);
+    const uid = s.server.auth.accounts.session(teacher)!.uid;
+    const profile = s.server.engine.get('users', uid)!.data;
+    await s.server.engine.commit([
+      { op: 'set', collection: 'users', id: uid, data: { ...profile, verified: 'not verified' } },
+    ]);
+    expect(await send('second')).toBe(0);
+    await fetch(`${s.base}/auth/sign-out`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${teacher}` },
+    });
+    expect(await d.closed).toBe(4001);
+    await expect.poll(() => d.pushes).toEqual(['first']);
   });
 
   it.each([
