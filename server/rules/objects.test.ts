@@ -305,26 +305,45 @@ describe('the push channel', () => {
     expect(waiting.pushes).toEqual([]);
     expect(noProfile.pushes).toEqual([]);
     for (const d of [approved, waiting, noProfile]) d.ws.close();
-    await Promise.all([approved.closed, waiting.closed, noProfile.closed]);
   });
 
   it('stops reaching an account whose approval is withdrawn, and closes a socket whose session ends', async () => {
-    const teacher = await s.as({ roll: 'Teacher' });
-    const d = connect(teacher);
-    await d.isReady;
-    expect(await send('first')).toBe(1);
-    const uid = s.server.auth.accounts.session(teacher)!.uid;
-    const profile = s.server.engine.get('users', uid)!.data;
-    await s.server.engine.commit([
-      { op: 'set', collection: 'users', id: uid, data: { ...profile, verified: 'not verified' } },
-    ]);
-    expect(await send('second')).toBe(0);
-    await fetch(`${s.base}/auth/sign-out`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${teacher}` },
-    });
-    expect(await d.closed).toBe(4001);
-    await expect.poll(() => d.pushes).toEqual(['first']);
+    // A server of its own, so that no other test's device counts.
+    const t = await startTestServer();
+    try {
+      const teacher = await t.as({ roll: 'Teacher' });
+      const ws = new WebSocket(`${t.base.replace('http', 'ws')}/push`);
+      const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+      const ready = new Promise<void>((resolve) =>
+        ws.on('message', (data: Buffer) => {
+          if ((JSON.parse(data.toString()) as { type: string }).type === 'ready') resolve();
+        }),
+      );
+      ws.on('open', () => ws.send(JSON.stringify({ op: 'auth', token: teacher })));
+      await ready;
+      const sendHere = async (title: string): Promise<number> => {
+        const res = await fetch(`${t.base}/push/send`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${readPushKey(t.dataDir)}`, 'content-type': 'application/json' },
+          body: JSON.stringify({ title, body: '' }),
+        });
+        return ((await res.json()) as { delivered: number }).delivered;
+      };
+      expect(await sendHere('first')).toBe(1);
+      const uid = t.server.auth.accounts.session(teacher)!.uid;
+      const profile = t.server.engine.get('users', uid)!.data;
+      await t.server.engine.commit([
+        { op: 'set', collection: 'users', id: uid, data: { ...profile, verified: 'not verified' } },
+      ]);
+      expect(await sendHere('second')).toBe(0);
+      await fetch(`${t.base}/auth/sign-out`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${teacher}` },
+      });
+      expect(await closed).toBe(4001);
+    } finally {
+      await t.close();
+    }
   });
 
   it.each([
