@@ -180,6 +180,20 @@ describe('the school server endpoints', () => {
     expect((await fetch(address)).status).toBe(status === 200 ? 404 : 200);
   });
 
+  it.each(['/school/staffimage%2Ephp', '/school/staffimage.ph%70', '/school/%73taffimage.php'])(
+    'checks an encoded path %s like the endpoint it reaches',
+    async (path) => {
+      const before = filesNow();
+      const res = await fetch(`${s.base}${path}`, {
+        method: 'POST',
+        headers: auth('teacher'),
+        body: UPLOADS['/staffimage.php']!(),
+      });
+      expect([403, 404]).toContain(res.status);
+      expect(filesNow()).toEqual(before);
+    },
+  );
+
   it('hands out and accepts addresses of its own base, whatever Host header a request brings', async () => {
     const res = await post('admin', '/upload_image.php', UPLOADS['/upload_image.php']!());
     const address = await addressIn(res);

@@ -212,10 +212,13 @@ export function registerSchoolRoutes(app: FastifyInstance, opts: SchoolRouteOpti
       // Who may call an endpoint is settled before its body is read. For the delete, whose row
       // depends on the field sent, the caller must be allowed one of its fields here and the
       // field itself once the (small) body has been read.
+      // The endpoint is the route that the request matched (not its raw, maybe encoded, path);
+      // a POST route without a row is nobody's.
       scope.addHook('onRequest', async (req) => {
-        if (req.method !== 'POST') return;
-        const endpoint = req.url.slice(SCHOOL_PREFIX.length).split('?')[0] as SchoolEndpoint;
-        if (!(endpoint in SCHOOL_ENDPOINT_ROWS)) return;
+        const route = req.routeOptions.url;
+        if (req.method !== 'POST' || route === undefined) return;
+        const endpoint = route.slice(SCHOOL_PREFIX.length) as SchoolEndpoint;
+        if (!(endpoint in SCHOOL_ENDPOINT_ROWS)) throw new SchoolRefusal(403, `POST ${endpoint} is nobody's`);
         const caller = callerOfHeader(req.headers.authorization, opts.resolvePrincipal, opts.engine);
         const decision =
           endpoint === '/delete_image.php'
