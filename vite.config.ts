@@ -4,16 +4,12 @@ import { localSettingsEnv } from './scripts/local-settings';
 import { serviceWorkers } from './scripts/service-workers';
 
 // Unless the build is for Firebase, settings that nobody gave come from the embedded backend's
-// local values for its default data folder and address, so that a plain `npm run build` gives an
-// application that `npm start` can serve. Given values (environment, .env files) always win.
+// local values, so that a plain `npm run build` gives an application that `npm start` can serve
+// from any port and data folder. Given values (environment, .env files) always win.
 function fillLocalSettings(mode: string): void {
   const given = loadEnv(mode, process.cwd(), 'VITE_');
   if ((given.VITE_BACKEND ?? 'local') !== 'local') return;
-  const local = localSettingsEnv({
-    dataDir: process.env.SCHOOL_DATA_DIR ?? 'data',
-    baseUrl: `http://localhost:${process.env.PORT ?? '8080'}`,
-    env: given,
-  });
+  const local = localSettingsEnv({ env: given });
   for (const [name, value] of Object.entries(local)) process.env[name] ??= value;
 }
 

@@ -7,6 +7,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from '../server/app';
 import { readPushKey } from '../server/push/key';
+import { signedInAs } from '../server/test-support';
 import { launchBrowser, openPhonePage } from './browser';
 import { closeAll, DIST_DIR, requireBuiltApp } from './app-server';
 
@@ -18,7 +19,7 @@ let dataDir = '';
 beforeAll(async () => {
   requireBuiltApp();
   dataDir = mkdtempSync(join(tmpdir(), 'school-e2e-sw-'));
-  server = await createServer({ dataDir, staticDir: DIST_DIR });
+  server = await createServer({ dataDir, staticDir: DIST_DIR, auth: { announce: () => {} } });
   baseUrl = await server.listen(0, '127.0.0.1');
   browser = await launchBrowser();
 });
@@ -30,6 +31,12 @@ afterAll(async () => {
 describe('the service worker of the built application', () => {
   it('registers /sw.js, connects to the push channel, and loads nothing from elsewhere', async () => {
     const { context, page } = await openPhonePage(browser!);
+    // The push channel carries a session: this device kept the sign-in of an approved parent.
+    const parent = await signedInAs(server!, baseUrl, { roll: 'Student' });
+    await context.addInitScript(
+      (kept) => localStorage.setItem('school.auth.session', kept),
+      JSON.stringify({ token: parent.token, user: { uid: parent.uid, email: parent.email } }),
+    );
     // Requests of the page and of its workers alike.
     const requested: string[] = [];
     context.on('request', (request) => requested.push(request.url()));

@@ -83,6 +83,16 @@ export async function createAdmin(dataDir: string, input: NewAdministrator): Pro
 }
 
 async function askServer(dataDir: string, input: NewAdministrator): Promise<string> {
+  const body = (await askRunningServer(dataDir, ADMIN_ROUTE, input)) as { uid?: unknown };
+  if (typeof body.uid === 'string') return body.uid;
+  throw new Error('The running server sent no uid');
+}
+
+/**
+ * Posts `input` to an operator route of the server that holds the data folder (with the key
+ * it wrote there); answers the JSON answer, or throws an Error with a readable message.
+ */
+export async function askRunningServer(dataDir: string, route: string, input: unknown): Promise<unknown> {
   const access = readAdminAccess(dataDir);
   if (access === null) {
     throw new Error(
@@ -91,7 +101,7 @@ async function askServer(dataDir: string, input: NewAdministrator): Promise<stri
   }
   let res: Response;
   try {
-    res = await fetch(`${access.url}${ADMIN_ROUTE}`, {
+    res = await fetch(`${access.url}${route}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', [ADMIN_KEY_HEADER]: access.key },
       body: JSON.stringify(input),
@@ -102,10 +112,9 @@ async function askServer(dataDir: string, input: NewAdministrator): Promise<stri
     );
   }
   const body = (await res.json().catch(() => null)) as {
-    uid?: unknown;
     error?: { message?: unknown };
   } | null;
-  if (res.ok && typeof body?.uid === 'string') return body.uid;
+  if (res.ok && body !== null) return body;
   const message = typeof body?.error?.message === 'string' ? body.error.message : `HTTP ${res.status}`;
   throw new Error(`The running server refused: ${message}`);
 }

@@ -4,6 +4,7 @@
 //   API_PORT         port of the backend (default 8081)
 //   SCHOOL_DATA_DIR  folder of the stored data (default ./data)
 //   SCHOOL_MAX_UPLOAD_BYTES  largest file an upload may be, in bytes (default 52428800, 50 MiB)
+//   SCHOOL_INITIAL_ACCOUNT_PASSWORD, SCHOOL_SESSION_IDLE_DAYS  as for `npm start`
 // Options: --dev-outbox lists the mails of the outbox at GET /dev/outbox (development only).
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +12,7 @@ import { createServer as createViteServer } from 'vite';
 import { createServer } from '../server/app';
 import { CREATE_ADMIN_HINT, hasAdministrator } from '../server/auth/admin';
 import { maxUploadBytesFromEnv } from '../server/storage/limits';
+import { backendSettingsFromEnv } from './backend-settings';
 import { localSettingsEnv } from './local-settings';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -29,13 +31,22 @@ async function main(): Promise<void> {
   const dataDir = resolve(process.env.SCHOOL_DATA_DIR || 'data');
 
   // Vite reads the VITE_* settings from the environment of this process.
-  const settings = localSettingsEnv({ dataDir, baseUrl: `http://localhost:${port}` });
+  const settings = localSettingsEnv();
   for (const [name, value] of Object.entries(settings)) process.env[name] = value;
+  const given = backendSettingsFromEnv(process.env);
+  // The page is served by the dev server, whose address the handed-out addresses take.
+  const publicUrl = given.publicUrl ?? `http://localhost:${port}`;
 
   const backend = await createServer({
     dataDir,
     maxUploadBytes: maxUploadBytesFromEnv(),
-    auth: { publicUrl: `http://localhost:${port}`, devOutbox: process.argv.includes('--dev-outbox') },
+    publicBaseUrl: publicUrl,
+    auth: {
+      publicUrl,
+      devOutbox: process.argv.includes('--dev-outbox'),
+      initialAccountPassword: given.initialAccountPassword,
+      sessionIdleMs: given.sessionIdleMs,
+    },
   });
   const target = await backend.listen(apiPort, '127.0.0.1');
 

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { createServer, type RunningServer } from '../server/app';
+import { signedInAs } from '../server/test-support';
 import { runPush } from './push';
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -16,26 +17,40 @@ async function started(): Promise<{ server: RunningServer; base: string; dataDir
   const dir = mkdtempSync(join(tmpdir(), 'push-cmd-'));
   cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
   const dataDir = join(dir, 'data');
-  const server = await createServer({ dataDir });
+  const server = await createServer({ dataDir, auth: { announce: () => {} } });
   cleanups.push(() => server.close());
   return { server, base: await server.listen(0, '127.0.0.1'), dataDir };
 }
 
-/** A device on the push channel, once connected; `first` is the first push it gets. */
-async function connectDevice(base: string): Promise<{ first: Promise<unknown> }> {
+/**
+ * A device of an approved parent on the push channel, once the server has taken its session;
+ * `first` is the first push it gets.
+ */
+async function connectDevice(server: RunningServer, base: string): Promise<{ first: Promise<unknown> }> {
+  const { token } = await signedInAs(server, base, { roll: 'Student' });
   const ws = new WebSocket(`${base.replace(/^http/, 'ws')}/push`);
   cleanups.push(() => ws.terminate());
-  const first = new Promise((resolve) => ws.once('message', (raw) => resolve(JSON.parse(raw.toString()))));
+  let ready: () => void = () => {};
+  const isReady = new Promise<void>((resolve) => (ready = resolve));
+  const first = new Promise((resolve) =>
+    ws.on('message', (raw) => {
+      const msg = JSON.parse(raw.toString()) as { type?: string };
+      if (msg.type === 'ready') ready();
+      else resolve(msg);
+    }),
+  );
   await new Promise((resolve, reject) => {
     ws.once('open', resolve);
     ws.once('error', reject);
   });
+  ws.send(JSON.stringify({ op: 'auth', token }));
+  await isReady;
   return { first };
 }
 
 describe('npm run push', () => {
   it('sends with the key of SCHOOL_DATA_DIR and says how many devices got it', async () => {
-    const { base, dataDir } = await started();
+    const { server, base, dataDir } = await started();
     const lines: string[] = [];
     const run = (argv: string[]) =>
       runPush({
@@ -45,7 +60,7 @@ describe('npm run push', () => {
       });
 
     expect(await run(['--title', 'Nobody', '--body', 'listens'])).toBe(0);
-    const pushes = await Promise.all([connectDevice(base), connectDevice(base)]);
+    const pushes = await Promise.all([connectDevice(server, base), connectDevice(server, base)]);
     expect(await run(['--title', 'Sports day', '--body', 'Wear white'])).toBe(2);
     expect(lines).toEqual(['Delivered to 0 devices.', 'Delivered to 2 devices.']);
     for (const push of await Promise.all(pushes.map((d) => d.first))) {
@@ -85,8 +100,8 @@ describe('npm run push', () => {
   });
 
   it('runs as a command with the exit code and output of its result', { timeout: 30_000 }, async () => {
-    const { base, dataDir } = await started();
-    const device = await connectDevice(base);
+    const { server, base, dataDir } = await started();
+    const device = await connectDevice(server, base);
     const run = (args: string[]) =>
       new Promise<{ code: number | null; out: string; err: string }>((done, fail) => {
         const child = spawn(

@@ -8,7 +8,7 @@ import type { StoredDoc } from '../server/docstore/types';
 import { query, where } from '../src/platform/db/query';
 import { Timestamp } from '../src/platform/db/values';
 import { createAdmin } from './create-admin';
-import { PASSWORD_FILE } from './local-settings';
+import { PASSWORD_FILE } from '../server/auth/initial-password';
 import { BATCH, seedDemoSchool, type SeedLogin } from './seed';
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -232,7 +232,10 @@ describe('npm run seed', () => {
 
   it('prints the logins, which sign in; a second run is refused', async () => {
     const dir = dataDir();
-    const r = await run(dir, { ADMIN_PASSWORD: undefined, VITE_INITIAL_ACCOUNT_PASSWORD: 'demo-initial-7' });
+    const r = await run(dir, {
+      ADMIN_PASSWORD: undefined,
+      SCHOOL_INITIAL_ACCOUNT_PASSWORD: 'demo-initial-7',
+    });
     expect(r.stderr).toBe('');
     expect(r.status).toBe(0);
     const printed = [...r.stdout.matchAll(/login name "([^"]+)"\s+(\S+@\S+)\s+password (\S+)/g)];
@@ -245,11 +248,15 @@ describe('npm run seed', () => {
     ]);
     expect(printed.slice(1).map((m) => m[3])).toEqual(Array(4).fill('demo-initial-7'));
     expect(r.stdout).toMatch(/"Rohan Das".*\(not approved yet\)/);
+    // The uids that the session-limit exemption takes, one per login, as stored.
+    const uids = [...r.stdout.matchAll(/ uid ([A-Za-z0-9]{28})\b/g)].map((m) => m[1]);
+    expect(uids).toHaveLength(5);
 
     const server = await open(dir);
     const base = await server.listen(0, '127.0.0.1');
     for (const [, , email, password] of printed)
       expect(await signIn(base, email!, password!), email).toBe(200);
+    expect(uids.map((uid) => server.auth.accounts.getByUid(uid!)?.email)).toEqual(printed.map((m) => m[2]));
     await server.close();
 
     const again = await run(dir, {});

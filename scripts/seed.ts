@@ -4,8 +4,10 @@
 // attendance, homework, an assignment and a fee record. It prints the logins at the end.
 //
 // The administrator's password comes from ADMIN_PASSWORD or is generated; the teacher's and the
-// parents' accounts get the data folder's initial account password (the one `npm start` hands
-// the account-creation forms), or VITE_INITIAL_ACCOUNT_PASSWORD when that is set.
+// parents' accounts get the initial account password that the server gives accounts made for
+// others: SCHOOL_INITIAL_ACCOUNT_PASSWORD when that is set, else the data folder's generated one.
+// It prints the logins and the uids at the end (the uids are what the session-limit exemption
+// setting takes).
 //
 // It refuses a data folder that holds accounts or documents already, and one that a running
 // server holds (stop the server first: the seed writes to the folder directly).
@@ -33,7 +35,7 @@ import {
   VERIFIED,
 } from '../src/records/users';
 import { openDataFolder } from './create-admin';
-import { initialAccountPassword } from './local-settings';
+import { initialAccountPassword, INITIAL_PASSWORD_VARIABLE } from '../server/auth/initial-password';
 
 export interface SeedOptions {
   dataDir: string;
@@ -48,6 +50,7 @@ export interface SeedOptions {
 }
 
 export interface SeedLogin {
+  uid: string;
   role: string;
   /** The login name that the sign-in screens take. */
   name: string;
@@ -393,23 +396,27 @@ async function fill(
 
   const teacherUid = await createAccount(accounts, TEACHER.email, passwords.initial, created);
   profile(teacherUid, TEACHER.name, TEACHER.email, ROLE_TEACHER, VERIFIED);
+  const pupilUids: string[] = [];
   for (const pupil of PUPILS) {
     const uid = await createAccount(accounts, pupil.email, passwords.initial, created);
+    pupilUids.push(uid);
     profile(uid, pupil.name, pupil.email, ROLE_STUDENT, pupil.verified);
   }
   const studentIds = PUPILS.map(() => autoId());
   await engine.commit([...writes, ...schoolWrites(now, studentIds)]);
 
   return [
-    { role: ROLE_ADMIN, ...ADMIN, password: passwords.admin, verified: VERIFIED },
+    { uid: adminUid, role: ROLE_ADMIN, ...ADMIN, password: passwords.admin, verified: VERIFIED },
     {
+      uid: teacherUid,
       role: ROLE_TEACHER,
       name: TEACHER.name,
       email: TEACHER.email,
       password: passwords.initial,
       verified: VERIFIED,
     },
-    ...PUPILS.map((p) => ({
+    ...PUPILS.map((p, i) => ({
+      uid: pupilUids[i]!,
       role: ROLE_STUDENT,
       name: p.name,
       email: p.email,
@@ -434,9 +441,11 @@ export async function seedDemoSchool(opts: SeedOptions): Promise<SeedLogin[]> {
     if (storeHoldsDocuments(opts.dataDir)) throw new DataFolderNotEmptyError(opts.dataDir, 'documents');
     const passwords = {
       admin: opts.adminPassword ?? randomBytes(12).toString('base64url'),
-      initial:
-        opts.initialPassword ??
-        initialAccountPassword(opts.dataDir, opts.log ?? ((message) => console.log(message))),
+      initial: initialAccountPassword(
+        opts.dataDir,
+        opts.initialPassword,
+        opts.log ?? ((message: string) => console.log(message)),
+      ),
     };
     return await fill(accounts, engine, passwords, now, created);
   } catch (e) {
@@ -458,12 +467,13 @@ export function loginsText(dataDir: string, logins: SeedLogin[]): string {
   const lines = logins.map(
     (l) =>
       `  ${l.role.padEnd(8)} login name ${JSON.stringify(l.name).padEnd(16)} ${l.email.padEnd(28)} ` +
-      `password ${l.password}${l.verified === VERIFIED ? '' : '  (not approved yet)'}`,
+      `password ${l.password}  uid ${l.uid}${l.verified === VERIFIED ? '' : '  (not approved yet)'}`,
   );
   return [
     `Seeded a demo school in ${dataDir}. Sign in with the login name and the password:`,
     ...lines,
     'The administrator and the teacher sign in on "Teacher Login", parents on the parent login.',
+    'The uids are what VITE_SESSION_LIMIT_EXEMPT_UIDS takes.',
   ].join('\n');
 }
 
@@ -472,7 +482,7 @@ async function main(): Promise<void> {
   const logins = await seedDemoSchool({
     dataDir,
     adminPassword: process.env.ADMIN_PASSWORD,
-    initialPassword: process.env.VITE_INITIAL_ACCOUNT_PASSWORD,
+    initialPassword: process.env[INITIAL_PASSWORD_VARIABLE],
   });
   console.log(loginsText(dataDir, logins));
 }

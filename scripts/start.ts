@@ -1,10 +1,15 @@
 // `npm start`: serves the built application and the embedded backend from one process.
-// Builds the application first when dist/ is missing, older than the sources, or was built
-// with other settings.
+// Once it holds the data folder, it builds the application when dist/ is missing, older than
+// the sources, or was built with other settings. Nothing of the data folder or the port is
+// built in, so servers on other ports or folders share one build.
 //   PORT             port to serve on (default 8080)
 //   HOST             interface to listen on (default 127.0.0.1, this machine only)
 //   SCHOOL_DATA_DIR  folder of the stored data (default ./data)
 //   SCHOOL_MAX_UPLOAD_BYTES  largest file an upload may be, in bytes (default 52428800, 50 MiB)
+//   SCHOOL_PUBLIC_URL        address that stored files' addresses and reset links start with
+//                            (default: the address the server listens on)
+//   SCHOOL_INITIAL_ACCOUNT_PASSWORD  what new accounts start with (default: generated per data folder)
+//   SCHOOL_SESSION_IDLE_DAYS         days a session may go unused before it ends (default 30)
 // Options: --dev-outbox lists the mails of the outbox at GET /dev/outbox (development only).
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -14,6 +19,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createServer } from '../server/app';
 import { CREATE_ADMIN_HINT, hasAdministrator } from '../server/auth/admin';
 import { maxUploadBytesFromEnv } from '../server/storage/limits';
+import { backendSettingsFromEnv } from './backend-settings';
 import { localSettingsEnv } from './local-settings';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -118,20 +124,33 @@ async function main(): Promise<void> {
   const port = portFrom(process.env.PORT, 8080, 'PORT');
   const host = process.env.HOST || '127.0.0.1';
   const dataDir = resolve(process.env.SCHOOL_DATA_DIR || 'data');
-  const settings = localSettingsEnv({ dataDir, baseUrl: `http://localhost:${port}` });
-  await ensureBuild({ ...process.env, ...settings });
+  const settings = localSettingsEnv();
+  const backend = backendSettingsFromEnv(process.env);
 
   const server = await createServer({
     dataDir,
     staticDir: join(ROOT, 'dist'),
+    prepareStatic: () => ensureBuild({ ...process.env, ...settings }),
     maxUploadBytes: maxUploadBytesFromEnv(),
-    auth: { publicUrl: `http://localhost:${port}`, devOutbox: process.argv.includes('--dev-outbox') },
+    publicBaseUrl: backend.publicUrl,
+    auth: {
+      publicUrl: backend.publicUrl,
+      devOutbox: process.argv.includes('--dev-outbox'),
+      initialAccountPassword: backend.initialAccountPassword,
+      sessionIdleMs: backend.sessionIdleMs,
+    },
   });
   const address = await server.listen(port, host);
   console.log(
     `The school app is running at ${address.replace('127.0.0.1', 'localhost')} (data in ${dataDir}).`,
   );
   if (!hasAdministrator(server.engine)) console.log(CREATE_ADMIN_HINT);
+  if ((host === '0.0.0.0' || host === '::') && backend.publicUrl === undefined) {
+    console.log(
+      'Addresses of stored files start with this machine’s loopback address: set SCHOOL_PUBLIC_URL ' +
+        'to the address that other machines reach this server at.',
+    );
+  }
 
   const stop = (): void => {
     server.close().then(

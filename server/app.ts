@@ -23,18 +23,28 @@ export interface ServerOptions {
   dataDir: string;
   /** Folder of the built application to serve. */
   staticDir?: string;
+  /**
+   * Run once the data folder is held and before the built application is served (npm start
+   * builds it here, so that a start refused for a folder in use builds nothing).
+   */
+  prepareStatic?: () => Promise<void>;
   /** Accounts: clock, address of reset links, the development outbox listing. */
   auth?: AuthOptions;
   logger?: boolean;
   /** Largest file that an upload may be, in bytes (object store and school server; default 50 MiB). */
   maxUploadBytes?: number;
-  /** Base of the addresses handed out for stored files; default: each request's own host. */
+  /**
+   * Base of the addresses handed out for stored files, and accepted back for a delete;
+   * default: the address the server listens on.
+   */
   publicBaseUrl?: string;
   /**
    * Who may do what in the document store; default: the rule table. Only code can set it (tests
    * of store semantics on arbitrary collections): no setting or command line reaches it.
    */
   access?: (engine: Engine) => AccessPolicy;
+  /** How long a new listen or push socket has to authenticate (ms; default 10 s). */
+  socketAuthTimeoutMs?: number;
 }
 
 export interface RunningServer {
@@ -52,8 +62,28 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
   mkdirSync(opts.dataDir, { recursive: true });
   // First, since its lock is what keeps two processes from using one data folder.
   const auth = openAuth(opts.dataDir, opts.auth);
-  const push = createPushService(opts.dataDir);
-  const engine = openEngine({ file: join(opts.dataDir, STORE_FILE) });
+  const resolvePrincipal = createPrincipalResolver(auth.accounts);
+  const watchSession = (token: string, onEnd: () => void): (() => void) =>
+    auth.accounts.watchSession(token, onEnd);
+  let engine: Engine;
+  let push: ReturnType<typeof createPushService>;
+  try {
+    engine = openEngine({ file: join(opts.dataDir, STORE_FILE) });
+    try {
+      push = createPushService(opts.dataDir, {
+        resolvePrincipal,
+        engine,
+        watchSession,
+        authTimeoutMs: opts.socketAuthTimeoutMs,
+      });
+    } catch (e) {
+      engine.close();
+      throw e;
+    }
+  } catch (e) {
+    auth.close();
+    throw e;
+  }
   // A field may be named "constructor" holding a "prototype" (the production store keeps such
   // documents), so bodies holding them are parsed as they are; every decoder builds fresh
   // objects from own keys and refuses "__proto__" itself.
@@ -62,7 +92,6 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
     bodyLimit: MAX_BODY_BYTES,
     onConstructorPoisoning: 'ignore',
   });
-  const resolvePrincipal = createPrincipalResolver(auth.accounts);
   const encodeDoc = createDocEncoder();
   const authorize = (opts.access ?? createRulePolicy)(engine);
 
@@ -76,10 +105,15 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
       dataDir: opts.dataDir,
       maxUploadBytes: opts.maxUploadBytes,
       publicBaseUrl: opts.publicBaseUrl,
+      resolvePrincipal,
+      engine,
     };
-    registerStorageRoutes(app, { ...uploads, resolvePrincipal });
+    registerStorageRoutes(app, uploads);
     registerSchoolRoutes(app, uploads);
-    if (opts.staticDir) await registerStatic(app, opts.staticDir);
+    if (opts.staticDir) {
+      await opts.prepareStatic?.();
+      await registerStatic(app, opts.staticDir);
+    }
     installNotFound(app, opts.staticDir !== undefined);
   } catch (e) {
     push.close();
@@ -93,7 +127,8 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
     resolvePrincipal,
     authorize,
     encodeDoc,
-    watchSession: (token, onEnd) => auth.accounts.watchSession(token, onEnd),
+    watchSession,
+    authTimeoutMs: opts.socketAuthTimeoutMs,
   });
   app.server.on('upgrade', (req, socket, head) => {
     if (!dbSocket.handleUpgrade(req, socket, head) && !push.handleUpgrade(req, socket, head))

@@ -12,7 +12,8 @@
 //   { sid, error: { code, message } }            the listener has ended with this error
 //   { error: { code, message } }                 a message that could not be understood
 // `sid` is the client's own name for a listener: a whole number or a short text.
-// A socket whose first message is not `auth` is closed with code 1008; a socket whose session
+// A socket whose first message is not `auth`, or that sends none within AUTH_TIMEOUT_MS, is
+// closed with code 1008; a socket whose session
 // ends (sign-out, password change) is closed with code 4001, so that its listeners stop.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -29,6 +30,8 @@ const MAX_SID_LENGTH = 64;
 /** A client that lets this much pile up unread is dropped; it resubscribes when it comes back. */
 const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
 const PING_INTERVAL_MS = 30_000;
+/** How long a new socket has to send its `auth` message. */
+export const AUTH_TIMEOUT_MS = 10_000;
 
 export interface DbSocketOptions {
   engine: Engine;
@@ -37,6 +40,8 @@ export interface DbSocketOptions {
   encodeDoc: (doc: StoredDoc) => string;
   /** Calls `onEnd` when the session of a valid token ends; answers the function that stops watching. */
   watchSession?: (token: string, onEnd: () => void) => () => void;
+  /** Default AUTH_TIMEOUT_MS. */
+  authTimeoutMs?: number;
 }
 
 /** Close code of a socket whose session has ended. */
@@ -95,6 +100,9 @@ function serveClient(ws: WebSocket, opts: DbSocketOptions): void {
   const listeners = new Map<Sid, () => void>();
   let authed = false;
   let principal: Principal | null = null;
+  const authTimer = setTimeout(() => {
+    if (!authed) ws.close(1008, 'Expected an auth message');
+  }, opts.authTimeoutMs ?? AUTH_TIMEOUT_MS);
 
   const send = (text: string): void => {
     if (ws.readyState !== ws.OPEN) return;
@@ -118,7 +126,10 @@ function serveClient(ws: WebSocket, opts: DbSocketOptions): void {
     for (const stop of listeners.values()) stop();
     listeners.clear();
   };
-  ws.on('close', stopAll);
+  ws.on('close', () => {
+    clearTimeout(authTimer);
+    stopAll();
+  });
   ws.on('error', () => ws.terminate());
 
   ws.on('message', (raw: RawData, isBinary: boolean) => {
@@ -139,6 +150,7 @@ function serveClient(ws: WebSocket, opts: DbSocketOptions): void {
         return ws.close(1008, 'Expected an auth message');
       }
       authed = true;
+      clearTimeout(authTimer);
       principal = opts.resolvePrincipal(msg.token);
       if (principal !== null && typeof msg.token === 'string' && opts.watchSession) {
         unwatch = opts.watchSession(msg.token, () => {

@@ -50,3 +50,38 @@ export function signedInMayDoAnything(engine: Engine): AccessPolicy {
   const rules = createRulePolicy(engine);
   return (principal, request) => (principal === null ? rules(principal, request) : { preconditions: [] });
 }
+
+export interface ProfileOptions {
+  /** The profile's `roll`: "Admin", "Teacher", or "Student" (a parent). */
+  roll: string;
+  /** Whether the profile is approved (default: yes). */
+  approved?: boolean;
+  /** Leave the account without any profile. */
+  noProfile?: boolean;
+  email?: string;
+}
+
+/** A signed-in account with a `users` profile of the given role, as the access rules read it. */
+export async function signedInAs(
+  server: RunningServer,
+  baseUrl: string,
+  opts: ProfileOptions,
+): Promise<SignedInAccount> {
+  const account = await signedInAccount(server, baseUrl, { email: opts.email });
+  if (!opts.noProfile) {
+    await server.engine.commit([
+      {
+        op: 'set',
+        collection: 'users',
+        id: account.uid,
+        data: {
+          name: `${opts.roll}-${account.uid.slice(0, 6)}`,
+          email: account.email,
+          roll: opts.roll,
+          verified: opts.approved === false ? 'not verified' : 'verified success',
+        },
+      },
+    ]);
+  }
+  return account;
+}

@@ -17,7 +17,6 @@ const goodEnv = {
   VITE_SCHOOL_SERVER_BASE_URL: 'http://localhost:8080/school',
   VITE_ADMIN_CHAT_EMAIL: 'office@school.local',
   VITE_CONNECTIVITY_PROBE_HOST: 'localhost:8080',
-  VITE_INITIAL_ACCOUNT_PASSWORD: 'secret1',
   VITE_PLACEHOLDER_AVATAR_URL: '/assets/avatar.svg',
   VITE_SCHOOL_POSTAL_ADDRESS: '1 School Road',
   VITE_SCHOOL_CONTACT_PHONES: '+91 11 5550 0100',

@@ -7,16 +7,25 @@
 //
 // Session and reset tokens are random and handed out once; only their SHA-256 hashes are kept,
 // so a copy of the file lets nobody in. Passwords are kept as scrypt hashes (password.ts).
+// A session that goes unused for the idle period (default 30 days) ends. The file also keeps
+// what the limit on wrong passwords has counted (limiter.ts), so that a restart forgets none.
 import { createHash, randomBytes } from 'node:crypto';
 import { closeSync, existsSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import type { LimiterStore } from './limiter';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from './password';
 
 export const ACCOUNTS_FILE = 'accounts.sqlite';
 export const UID_LENGTH = 28;
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 export const RESET_TOKEN_LIFETIME_MS = 60 * 60 * 1000;
+export const DAY_MS = 24 * 60 * 60 * 1000;
+export const DEFAULT_SESSION_IDLE_MS = 30 * DAY_MS;
+/** A session's last use is written at most this often, so that reads do not all become writes. */
+const LAST_USED_RESOLUTION_MS = 60 * 1000;
+/** Kept counts of wrong passwords older than this are of no further use. */
+const LIMITER_KEEP_MS = 24 * 60 * 60 * 1000;
 
 export interface Account {
   uid: string;
@@ -47,6 +56,8 @@ export interface AccountStoreOptions {
   now?: () => number;
   /** How long to wait for another process to let go of the file; 0: fail at once. */
   busyTimeoutMs?: number;
+  /** A session unused for this long (ms) ends; default DEFAULT_SESSION_IDLE_MS. */
+  sessionIdleMs?: number;
 }
 
 /** E-mails are matched without regard to case, as the production backend does. */
@@ -95,12 +106,15 @@ function toAccount(row: AccountRow): Account {
 export class AccountStore {
   private readonly db: Database.Database;
   private readonly now: () => number;
+  private readonly idleMs: number;
   /** Who wants to know when a session ends, by token hash (hex). */
   private readonly watchers = new Map<string, Set<() => void>>();
   private closed = false;
 
   constructor(opts: AccountStoreOptions) {
     this.now = opts.now ?? Date.now;
+    this.idleMs = opts.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS;
+    if (!(this.idleMs > 0)) throw new Error('The session idle period must be a positive duration');
     const file = join(opts.dataDir, ACCOUNTS_FILE);
     // Password hashes are for this user's eyes only: the file is made private before SQLite
     // creates it (its journal takes the same mode).
@@ -133,7 +147,19 @@ export class AccountStore {
           expires_at INTEGER NOT NULL
         ) WITHOUT ROWID;
         CREATE INDEX IF NOT EXISTS reset_tokens_by_uid ON reset_tokens (uid);
+        CREATE TABLE IF NOT EXISTS wrong_passwords (
+          key TEXT PRIMARY KEY,
+          failures TEXT NOT NULL,
+          locked_until INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL
+        ) WITHOUT ROWID;
       `);
+      // Files made before sessions had an idle limit: their sessions count as used now.
+      const columns = this.db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[];
+      if (!columns.some((c) => c.name === 'last_used_at')) {
+        this.db.exec('ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0');
+        this.db.prepare('UPDATE sessions SET last_used_at = ?').run(this.now());
+      }
       // Takes the write lock now and keeps it for as long as the file is open.
       this.db.exec('BEGIN EXCLUSIVE; COMMIT;');
     } catch (e) {
@@ -226,22 +252,51 @@ export class AccountStore {
   createSession(uid: string): string {
     const token = newToken();
     const now = this.now();
+    this.endIdleSessions(now);
     this.db
-      .prepare('INSERT INTO sessions (token_hash, uid, created_at, auth_time) VALUES (?, ?, ?, ?)')
-      .run(tokenHash(token), uid, now, now);
+      .prepare(
+        'INSERT INTO sessions (token_hash, uid, created_at, auth_time, last_used_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(tokenHash(token), uid, now, now, now);
     return token;
   }
 
-  /** The live session of a token of an account that is not disabled, or null. */
+  /**
+   * The live session of a token of an account that is not disabled, or null. Each look-up is a
+   * use of the session; one unused for the idle period has ended (and is removed).
+   */
   session(token: string): Session | null {
+    const hash = tokenHash(token);
     const row = this.db
       .prepare(
-        `SELECT s.uid AS uid, a.email AS email, s.auth_time AS auth_time
+        `SELECT s.uid AS uid, a.email AS email, s.auth_time AS auth_time, s.last_used_at AS last_used_at
          FROM sessions s JOIN accounts a ON a.uid = s.uid
          WHERE s.token_hash = ? AND a.disabled = 0`,
       )
-      .get(tokenHash(token)) as { uid: string; email: string; auth_time: number } | undefined;
-    return row ? { uid: row.uid, email: row.email, authTime: row.auth_time } : null;
+      .get(hash) as { uid: string; email: string; auth_time: number; last_used_at: number } | undefined;
+    if (!row) return null;
+    const now = this.now();
+    if (now - row.last_used_at >= this.idleMs) {
+      this.endIdleSessions(now);
+      return null;
+    }
+    if (now - row.last_used_at >= LAST_USED_RESOLUTION_MS) {
+      this.db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
+    }
+    return { uid: row.uid, email: row.email, authTime: row.auth_time };
+  }
+
+  /** Ends the sessions unused for the idle period. */
+  private endIdleSessions(now: number): void {
+    const ended = this.db
+      .prepare('DELETE FROM sessions WHERE last_used_at <= ? RETURNING token_hash')
+      .all(now - this.idleMs) as { token_hash: Buffer }[];
+    this.notifyEnded(ended.map((r) => r.token_hash));
+  }
+
+  /** Ends every session of the account (the operator's way to free a locked-out account). */
+  endAllSessions(uid: string): number {
+    return this.endSessions(uid, null);
   }
 
   /** Records that the session's user has just proved the password again. */
@@ -258,13 +313,14 @@ export class AccountStore {
     }
   }
 
-  /** Ends every session of the account, except the one of `keepToken`. */
-  private endSessions(uid: string, keepToken: string | null): void {
+  /** Ends every session of the account, except the one of `keepToken`; answers how many ended. */
+  private endSessions(uid: string, keepToken: string | null): number {
     const keep = keepToken === null ? Buffer.alloc(0) : tokenHash(keepToken);
     const ended = this.db
       .prepare('DELETE FROM sessions WHERE uid = ? AND token_hash != ? RETURNING token_hash')
       .all(uid, keep) as { token_hash: Buffer }[];
     this.notifyEnded(ended.map((r) => r.token_hash));
+    return ended.length;
   }
 
   /** Calls `onEnd` once when the token's session ends; answers the function that stops watching. */
@@ -295,6 +351,43 @@ export class AccountStore {
       }
     }
   }
+
+  // ---- the limit on wrong passwords ----
+
+  /** The kept counts of the wrong-password limit (limiter.ts). */
+  readonly limiterStore: LimiterStore = {
+    load: (key) => {
+      const row = this.db
+        .prepare('SELECT failures, locked_until FROM wrong_passwords WHERE key = ?')
+        .get(key) as { failures: string; locked_until: number } | undefined;
+      if (!row) return null;
+      let failures: unknown;
+      try {
+        failures = JSON.parse(row.failures);
+      } catch {
+        failures = [];
+      }
+      return {
+        failures: Array.isArray(failures) ? failures.filter((t): t is number => typeof t === 'number') : [],
+        lockedUntil: row.locked_until,
+      };
+    },
+    save: (key, failures, lockedUntil) => {
+      const now = this.now();
+      this.db.prepare('DELETE FROM wrong_passwords WHERE updated_at <= ?').run(now - LIMITER_KEEP_MS);
+      if (failures.length === 0 && lockedUntil <= now) {
+        this.db.prepare('DELETE FROM wrong_passwords WHERE key = ?').run(key);
+        return;
+      }
+      this.db
+        .prepare(
+          `INSERT INTO wrong_passwords (key, failures, locked_until, updated_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (key) DO UPDATE SET failures = excluded.failures,
+             locked_until = excluded.locked_until, updated_at = excluded.updated_at`,
+        )
+        .run(key, JSON.stringify(failures), lockedUntil, now);
+    },
+  };
 
   // ---- password-reset tokens ----
 

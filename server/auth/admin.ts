@@ -10,9 +10,10 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { AuthError } from '../../src/platform/auth/port';
 import { limit, query, where } from '../../src/platform/db/query';
+import { SESSIONS } from '../../src/records/sessions';
 import { ROLE_ADMIN, USERS, VERIFIED } from '../../src/records/users';
 import type { Engine } from '../docstore/types';
 import type { AccountStore } from './accounts';
@@ -21,6 +22,7 @@ import { checkNewPassword, fields, isValidEmail, optionalText } from './validate
 export const ADMIN_ACCESS_FILE = 'admin-access.json';
 export const ADMIN_KEY_HEADER = 'x-admin-key';
 export const ADMIN_ROUTE = '/auth/admin/administrators';
+export const CLEAR_SESSIONS_ROUTE = '/auth/admin/clear-sessions';
 
 export interface NewAdministrator {
   email: string;
@@ -72,6 +74,47 @@ export async function createAdministrator(
     throw e;
   }
   return account.uid;
+}
+
+/** What clearing an account's sessions removed. */
+export interface ClearedSessions {
+  uid: string;
+  /** Documents of `sessions` (the slots that the session limit counts). */
+  slots: number;
+  /** Sign-ins (session tokens) ended. */
+  signIns: number;
+}
+
+/**
+ * Frees the account whose profile has the login name `name`: removes its recorded sessions (the
+ * slots of the session limit) and ends its sign-ins, so every device of it signs in anew.
+ */
+export async function clearSessions(
+  accounts: AccountStore,
+  engine: Engine,
+  name: string,
+): Promise<ClearedSessions> {
+  if (name.trim() === '') throw new AuthError('auth/argument-error', 'A login name is needed');
+  const found = engine.query(query(USERS, where('name', '==', name), limit(2)));
+  if (found.length === 0) {
+    throw new AuthError(
+      'auth/argument-error',
+      `There is no user with the login name ${JSON.stringify(name)}`,
+    );
+  }
+  if (found.length > 1) {
+    throw new AuthError(
+      'auth/argument-error',
+      `More than one user has the login name ${JSON.stringify(name)}; nothing was cleared`,
+    );
+  }
+  const uid = found[0]!.id;
+  const slots = engine.query(query(SESSIONS, where('uid', '==', uid)));
+  if (slots.length > 0) {
+    await engine.commit(slots.map((d) => ({ op: 'delete', collection: SESSIONS, id: d.id })));
+  }
+  const signIns = accounts.endAllSessions(uid);
+  return { uid, slots: slots.length, signIns };
 }
 
 export function hasAdministrator(engine: Engine): boolean {
@@ -136,16 +179,26 @@ export function registerAdminRoute(
     if (readAdminAccess(opts.dataDir)?.key === key) rmSync(file, { force: true });
   });
 
-  app.post(ADMIN_ROUTE, { bodyLimit: 16 * 1024 }, async (req) => {
+  const requireKey = (req: FastifyRequest): void => {
     const given = req.headers[ADMIN_KEY_HEADER];
     const givenBytes = Buffer.from(typeof given === 'string' ? given : '');
     const keyOk = givenBytes.length === keyBytes.length && timingSafeEqual(givenBytes, keyBytes);
     if (!isLoopback(req.socket.remoteAddress) || !keyOk) {
       throw new AuthError(
         'auth/admin-restricted-operation',
-        'This route is for the create-admin tool on this machine',
+        'This route is for the operator tools on this machine',
       );
     }
+  };
+
+  app.post(CLEAR_SESSIONS_ROUTE, { bodyLimit: 16 * 1024 }, async (req) => {
+    requireKey(req);
+    const name = optionalText(fields(req.body), 'name') ?? '';
+    return clearSessions(opts.accounts, opts.engine, name);
+  });
+
+  app.post(ADMIN_ROUTE, { bodyLimit: 16 * 1024 }, async (req) => {
+    requireKey(req);
     const body = fields(req.body);
     const input = {
       email: optionalText(body, 'email') ?? '',

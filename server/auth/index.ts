@@ -3,7 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Engine } from '../docstore/types';
 import { AccountStore } from './accounts';
-import { AttemptLimiter, WindowCounter } from './limiter';
+import { initialAccountPassword } from './initial-password';
+import { AttemptLimiter, MAX_FAILURES, MAX_FAILURES_PER_ADDRESS, WindowCounter } from './limiter';
 import { Outbox } from './outbox';
 import { registerAuthRoutes } from './routes';
 
@@ -16,12 +17,21 @@ export interface AuthOptions {
   publicUrl?: string;
   /** Lists the outbox at GET /dev/outbox (development only). */
   devOutbox?: boolean;
-  /** Where the line announcing each mail goes; default: the console. */
+  /** Where the line announcing each mail (and a newly generated initial password) goes; default: the console. */
   announce?: (line: string) => void;
+  /**
+   * The password that accounts created for others start with (SCHOOL_INITIAL_ACCOUNT_PASSWORD);
+   * default: the one generated for the data folder (initial-password.ts).
+   */
+  initialAccountPassword?: string;
+  /** A session unused for this long (ms) ends; default 30 days. */
+  sessionIdleMs?: number;
 }
 
 export interface AuthService {
   accounts: AccountStore;
+  /** The password that accounts created for others start with. */
+  initialAccountPassword: string;
   register(app: FastifyInstance, engine: Engine): Promise<void>;
   close(): void;
 }
@@ -31,10 +41,18 @@ const RESET_MAILS_PER_HOUR = 5;
 /** Opens the data folder's accounts; fails with DataFolderInUseError when another process has them. */
 export function openAuth(dataDir: string, opts: AuthOptions = {}): AuthService {
   const now = opts.now ?? Date.now;
-  const accounts = new AccountStore({ dataDir, now });
+  const accounts = new AccountStore({ dataDir, now, sessionIdleMs: opts.sessionIdleMs });
   const announce = opts.announce ?? ((line: string) => console.log(line));
+  let initial: string;
+  try {
+    initial = initialAccountPassword(dataDir, opts.initialAccountPassword, announce);
+  } catch (e) {
+    accounts.close();
+    throw e;
+  }
   return {
     accounts,
+    initialAccountPassword: initial,
     async register(app, engine) {
       const linkBase = (): string => {
         if (opts.publicUrl) return opts.publicUrl.replace(/\/+$/, '');
@@ -45,7 +63,9 @@ export function openAuth(dataDir: string, opts: AuthOptions = {}): AuthService {
       };
       await registerAuthRoutes(app, {
         accounts,
-        limiter: new AttemptLimiter(now),
+        limiter: new AttemptLimiter(now, MAX_FAILURES, accounts.limiterStore),
+        addressLimiter: new AttemptLimiter(now, MAX_FAILURES_PER_ADDRESS, accounts.limiterStore),
+        initialAccountPassword: initial,
         resetMails: new WindowCounter(now, RESET_MAILS_PER_HOUR, 60 * 60 * 1000),
         outbox: new Outbox(dataDir, now, announce),
         now,

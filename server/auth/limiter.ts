@@ -1,11 +1,19 @@
-// Guessing passwords is slowed and then stopped, per e-mail address (whether or not it has an
-// account, so the limit tells nothing about accounts): every wrong password after the first
-// is answered a little later than the one before, and once MAX_FAILURES wrong passwords have
-// been given within WINDOW_MS, the address is refused for LOCK_MS, right password or not.
-// Attempts under way count against the limit too, so a burst of parallel guesses gets no more
-// tries than a patient guesser. Kept in memory: a restart forgets it.
+// Guessing passwords is slowed and then stopped, per key: an e-mail address (whether or not it
+// has an account, so the limit tells nothing about accounts), and separately the client's
+// network address, so that one machine trying many e-mails is stopped too. Every wrong password
+// after the first is answered a little later than the one before, and once `maxFailures` wrong
+// passwords have been given within WINDOW_MS, the key is refused for LOCK_MS, right password or
+// not. Attempts under way count against the limit too, so a burst of parallel guesses gets no
+// more tries than a patient guesser. What a key has counted against it is written to a
+// LimiterStore (the accounts file), so a restart forgets nothing.
 
+/** Wrong passwords for one e-mail address within the window. */
 export const MAX_FAILURES = 5;
+/**
+ * Wrong passwords from one network address within the window: more than for one e-mail, since
+ * a school's families may share one address behind a router.
+ */
+export const MAX_FAILURES_PER_ADDRESS = 30;
 export const WINDOW_MS = 15 * 60 * 1000;
 export const LOCK_MS = 15 * 60 * 1000;
 /** Above this many addresses, the ones idle longest are forgotten first. */
@@ -31,17 +39,28 @@ export type Attempt =
     }
   | { ok: false; retryAfterMs: number };
 
+/** Where what counts against each key is kept between restarts. */
+export interface LimiterStore {
+  load(key: string): { failures: number[]; lockedUntil: number } | null;
+  /** Writes the key's state; an empty one (no failures, no lock) removes it. */
+  save(key: string, failures: number[], lockedUntil: number): void;
+}
+
 export class AttemptLimiter {
   private readonly entries = new Map<string, Entry>();
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly now: () => number,
+    private readonly maxFailures = MAX_FAILURES,
+    private readonly store: LimiterStore | null = null,
+  ) {}
 
   /** Starts an attempt for the key, unless the key is refused for now. */
   begin(key: string): Attempt {
     const now = this.now();
     const entry = this.entry(key, now);
     if (entry.lockedUntil > now) return { ok: false, retryAfterMs: entry.lockedUntil - now };
-    if (entry.failures.length + entry.pending >= MAX_FAILURES) {
+    if (entry.failures.length + entry.pending >= this.maxFailures) {
       // Only attempts still under way can bring the count here: they end soon.
       return { ok: false, retryAfterMs: 1000 };
     }
@@ -59,17 +78,23 @@ export class AttemptLimiter {
           return 0;
         }
         if (outcome === 'right') {
-          entry.failures = [];
+          if (entry.failures.length > 0) {
+            entry.failures = [];
+            this.persist(key, entry);
+          }
           this.forgetIfIdle(key, entry);
           return 0;
         }
         entry.failures.push(at);
-        if (entry.failures.length >= MAX_FAILURES) {
+        if (entry.failures.length >= this.maxFailures) {
           entry.lockedUntil = at + LOCK_MS;
           entry.failures = [];
         }
+        this.persist(key, entry);
         this.touch(key, entry);
-        return delayAfter(entry.lockedUntil > at ? MAX_FAILURES : entry.failures.length);
+        return delayAfter(
+          entry.lockedUntil > at ? MAX_FAILURES : Math.min(entry.failures.length, MAX_FAILURES),
+        );
       },
     };
   }
@@ -77,12 +102,22 @@ export class AttemptLimiter {
   private entry(key: string, now: number): Entry {
     let entry = this.entries.get(key);
     if (!entry) {
-      entry = { failures: [], pending: 0, lockedUntil: 0 };
+      const kept = this.store?.load(key) ?? null;
+      entry = { failures: kept?.failures ?? [], pending: 0, lockedUntil: kept?.lockedUntil ?? 0 };
       this.entries.set(key, entry);
       if (this.entries.size > MAX_ENTRIES) this.prune(now);
     }
     while (entry.failures.length > 0 && entry.failures[0]! <= now - WINDOW_MS) entry.failures.shift();
     return entry;
+  }
+
+  private persist(key: string, entry: Entry): void {
+    try {
+      this.store?.save(key, entry.failures, entry.lockedUntil);
+    } catch (e) {
+      // The limit still holds in memory; only a restart would forget this attempt.
+      console.error('Could not record a wrong password:', e);
+    }
   }
 
   /** Moves the key to the end of the map, which is kept in order of last activity. */

@@ -7,7 +7,9 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createServer, type RunningServer } from '../app';
 import { ACCOUNTS_FILE } from './accounts';
-import { LOCK_MS } from './limiter';
+import { USERS, VERIFIED } from '../../src/records/users';
+import { DAY_MS } from './accounts';
+import { LOCK_MS, MAX_FAILURES_PER_ADDRESS } from './limiter';
 import { OUTBOX_DIR } from './outbox';
 
 interface Harness {
@@ -27,13 +29,20 @@ afterEach(async () => {
   for (const c of cleanups.splice(0).reverse()) await c();
 });
 
-async function start(opts: { devOutbox?: boolean } = {}): Promise<Harness> {
-  const dir = mkdtempSync(join(tmpdir(), 'auth-routes-'));
-  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+const INITIAL_PASSWORD = 'initial-pass1';
+
+async function start(
+  opts: { devOutbox?: boolean; dataDir?: string; sessionIdleMs?: number } = {},
+): Promise<Harness> {
+  let dataDir = opts.dataDir;
+  if (dataDir === undefined) {
+    const dir = mkdtempSync(join(tmpdir(), 'auth-routes-'));
+    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+    dataDir = join(dir, 'data');
+  }
   let offset = 0;
   const pauses: number[] = [];
   const announced: string[] = [];
-  const dataDir = join(dir, 'data');
   const server = await createServer({
     dataDir,
     auth: {
@@ -41,11 +50,20 @@ async function start(opts: { devOutbox?: boolean } = {}): Promise<Harness> {
       sleep: async (ms) => void pauses.push(ms),
       devOutbox: opts.devOutbox ?? true,
       announce: (line) => void announced.push(line),
+      initialAccountPassword: INITIAL_PASSWORD,
+      sessionIdleMs: opts.sessionIdleMs,
     },
   });
   cleanups.push(() => server.close());
   const base = await server.listen(0, '127.0.0.1');
   return { server, base, dataDir, advance: (ms) => void (offset += ms), pauses, announced };
+}
+
+/** Gives the account an approved profile of the role, as the access rules read it. */
+async function profile(h: Harness, a: { uid: string; email: string }, roll: string, verified = VERIFIED) {
+  await h.server.engine.commit([
+    { op: 'set', collection: USERS, id: a.uid, data: { name: `n-${a.uid}`, email: a.email, roll, verified } },
+  ]);
 }
 
 async function call(
@@ -166,11 +184,12 @@ describe('malformed requests', () => {
   it('checks the bodies of the signed-in calls too', async () => {
     const h = await start();
     const a = await account(h);
+    await profile(h, a, 'Admin');
     const token = await signIn(h, a.email, a.password);
     const got = [
       await call(h, 'POST', '/auth/update-password', { newPassword: 7 }, { token }),
       await call(h, 'POST', '/auth/update-password', {}, { token }),
-      await call(h, 'POST', '/auth/accounts', { email: ['x'], password: 'secret1' }, { token }),
+      await call(h, 'POST', '/auth/accounts', { email: ['x'] }, { token }),
       await call(h, 'POST', '/auth/reauthenticate', 'null', { token }),
     ].map((r) => [r.status, codeOf(r)]);
     expect(got).toEqual([
@@ -258,7 +277,60 @@ describe('the limit on wrong passwords', () => {
   });
 });
 
+describe('the limit on wrong passwords per network address', () => {
+  it('stops one address trying many e-mails, and keeps counting across a restart', async () => {
+    const h = await start();
+    const a = await account(h);
+    const half = Math.floor(MAX_FAILURES_PER_ADDRESS / 2);
+    // A different e-mail every time, so that no e-mail's own limit is reached.
+    const guess = (i: number) =>
+      call(h, 'POST', '/auth/sign-in', { email: `g${i}@school.test`, password: 'x-guess1' });
+    for (let i = 0; i < half; i++) expect(codeOf(await guess(i))).toBe('auth/invalid-credential');
+    await h.server.close();
+
+    const again = await start({ dataDir: h.dataDir });
+    const guessAgain = (i: number) =>
+      call(again, 'POST', '/auth/sign-in', { email: `g${i}@school.test`, password: 'x-guess1' });
+    for (let i = half; i < MAX_FAILURES_PER_ADDRESS; i++) {
+      expect(codeOf(await guessAgain(i))).toBe('auth/invalid-credential');
+    }
+    const locked = await call(again, 'POST', '/auth/sign-in', { email: a.email, password: a.password });
+    expect([locked.status, codeOf(locked)]).toEqual([429, 'auth/too-many-requests']);
+    expect((locked.body.error as { message: string }).message).toMatch(/network address/);
+    again.advance(LOCK_MS + 1000);
+    expect(codeOf(await call(again, 'POST', '/auth/sign-in', { email: a.email, password: a.password }))).toBe(
+      'ok',
+    );
+  });
+
+  it('keeps the lock of an e-mail across a restart', async () => {
+    const h = await start();
+    const a = await account(h);
+    for (let i = 0; i < 5; i++)
+      await call(h, 'POST', '/auth/sign-in', { email: a.email, password: `w-${i}xx` });
+    await h.server.close();
+    const again = await start({ dataDir: h.dataDir });
+    const r = await call(again, 'POST', '/auth/sign-in', { email: a.email, password: a.password });
+    expect(codeOf(r)).toBe('auth/too-many-requests');
+  });
+});
+
 describe('sessions', () => {
+  it('end after the idle period without use, and stay while used', async () => {
+    const h = await start({ sessionIdleMs: 10 * DAY_MS });
+    const a = await account(h);
+    const [used, idle] = [await signIn(h, a.email, a.password), await signIn(h, a.email, a.password)];
+    const me = async (token: string) => (await call(h, 'GET', '/auth/user', undefined, { token })).status;
+    for (let day = 0; day < 3; day++) {
+      h.advance(6 * DAY_MS);
+      expect(await me(used)).toBe(200);
+    }
+    // 18 days on: the session used every 6 days lives, the other has ended.
+    expect(await me(idle)).toBe(401);
+    h.advance(10 * DAY_MS);
+    expect(await me(used)).toBe(401);
+  });
+
   it('ends a session on sign-out, and the other sessions on a password change', async () => {
     const h = await start();
     const a = await account(h);
@@ -324,24 +396,33 @@ describe('creating accounts for others', () => {
   it('needs a signed-in caller and leaves the caller’s session as it was', async () => {
     const h = await start();
     const op = await account(h);
+    await profile(h, op, 'Admin');
     const token = await signIn(h, op.email, op.password);
-    const r = await call(
-      h,
-      'POST',
-      '/auth/accounts',
-      { email: 'Teacher@School.test', password: 'teach-pass1' },
-      { token },
-    );
+    const r = await call(h, 'POST', '/auth/accounts', { email: 'Teacher@School.test' }, { token });
     expect(r.body).toEqual({ uid: expect.stringMatching(/^[A-Za-z0-9]{28}$/) });
     expect(r.headers.get('set-cookie')).toBeNull();
     expect((await call(h, 'GET', '/auth/user', undefined, { token })).body).toEqual({
       user: { uid: op.uid, email: op.email },
     });
+    // The account starts with the server's initial password.
     const signedIn = await call(h, 'POST', '/auth/sign-in', {
       email: 'teacher@school.test',
-      password: 'teach-pass1',
+      password: INITIAL_PASSWORD,
     });
     expect((signedIn.body.user as { uid: string }).uid).toBe(r.body.uid);
+  });
+
+  it.each([
+    ['a parent', 'Student', VERIFIED],
+    ['a teacher waiting for approval', 'Teacher', 'not verified'],
+  ])('refuses %s, creating nothing', async (_name, roll, verified) => {
+    const h = await start();
+    const op = await account(h);
+    await profile(h, op, roll, verified);
+    const token = await signIn(h, op.email, op.password);
+    const r = await call(h, 'POST', '/auth/accounts', { email: 'new@school.test' }, { token });
+    expect([r.status, codeOf(r)]).toEqual([403, 'auth/permission-denied']);
+    expect(h.server.auth.accounts.getByEmail('new@school.test')).toBeNull();
   });
 });
 

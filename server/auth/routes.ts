@@ -5,7 +5,8 @@
 //   GET  /auth/user             (bearer token)            -> { user: { uid, email } }
 //   POST /auth/reauthenticate   (bearer) { email, password } -> {}
 //   POST /auth/update-password  (bearer) { newPassword }  -> {}   ends the account's other sessions
-//   POST /auth/accounts         (bearer) { email, password } -> { uid }   the caller stays signed in
+//   POST /auth/accounts         (bearer) { email }        -> { uid }   an account with the initial
+//                               password; administrators and teachers only; the caller stays signed in
 //   POST /auth/send-reset       { email }                 -> {}   the same whether or not the account exists
 //   GET  /auth/reset?token=...  the reset page (HTML form)
 //   POST /auth/reset            form { token, password }  -> HTML; ends every session of the account
@@ -16,6 +17,8 @@ import { AuthError, type AuthErrorCode } from '../../src/platform/auth/port';
 import { bearerToken } from '../access';
 import { logFault } from '../errors';
 import type { Engine } from '../docstore/types';
+import { callerOf } from '../rules/caller';
+import { checkAccountCreation } from '../rules/objects';
 import { registerAdminRoute } from './admin';
 import { canonicalEmail, type Account, type AccountStore, type Session } from './accounts';
 import type { AttemptLimiter, WindowCounter } from './limiter';
@@ -42,18 +45,32 @@ const STATUS: Partial<Record<AuthErrorCode, number>> = {
   'auth/admin-restricted-operation': 403,
   'auth/email-already-in-use': 409,
   'auth/too-many-requests': 429,
+  'auth/permission-denied': 403,
   'auth/internal-error': 500,
 };
 
 class TooManyRequests extends AuthError {
-  constructor(readonly retryAfterMs: number) {
-    super('auth/too-many-requests', 'Too many wrong passwords for this account lately. Try again later.');
+  constructor(
+    readonly retryAfterMs: number,
+    from: 'account' | 'address',
+  ) {
+    super(
+      'auth/too-many-requests',
+      from === 'account'
+        ? 'Too many wrong passwords for this account lately. Try again later.'
+        : 'Too many wrong passwords from this network address lately. Try again later.',
+    );
   }
 }
 
 export interface AuthRouteDeps {
   accounts: AccountStore;
+  /** Wrong passwords per e-mail address. */
   limiter: AttemptLimiter;
+  /** Wrong passwords per client address. */
+  addressLimiter: AttemptLimiter;
+  /** What accounts created through POST /auth/accounts start with. */
+  initialAccountPassword: string;
   resetMails: WindowCounter;
   outbox: Outbox;
   now: () => number;
@@ -81,7 +98,7 @@ function sendHtml(reply: FastifyReply, status: number, html: string): FastifyRep
 }
 
 export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): Promise<void> {
-  const { accounts, limiter, outbox } = deps;
+  const { accounts, limiter, addressLimiter, outbox } = deps;
 
   await app.register(async (scope) => {
     scope.addContentTypeParser(
@@ -122,17 +139,24 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
     };
 
     /** The account whose password this is, within the limit on wrong passwords. */
-    const checkPassword = async (email: string, password: string): Promise<Account> => {
-      const attempt = limiter.begin(canonicalEmail(email));
-      if (!attempt.ok) throw new TooManyRequests(attempt.retryAfterMs);
+    const checkPassword = async (req: FastifyRequest, email: string, password: string): Promise<Account> => {
+      const attempt = limiter.begin(`email:${canonicalEmail(email)}`);
+      if (!attempt.ok) throw new TooManyRequests(attempt.retryAfterMs, 'account');
+      const fromAddress = addressLimiter.begin(`address:${req.ip}`);
+      if (!fromAddress.ok) {
+        attempt.done('abandoned');
+        throw new TooManyRequests(fromAddress.retryAfterMs, 'address');
+      }
       let account: Account | null;
       try {
         account = await accounts.verify(email, password);
       } catch (e) {
         attempt.done('abandoned');
+        fromAddress.done('abandoned');
         throw e;
       }
-      const pause = attempt.done(account ? 'right' : 'wrong');
+      const outcome = account ? 'right' : 'wrong';
+      const pause = Math.max(attempt.done(outcome), fromAddress.done(outcome));
       if (account === null) {
         if (pause > 0) await deps.sleep(pause);
         throw new AuthError('auth/invalid-credential', 'The e-mail address or password is incorrect.');
@@ -145,7 +169,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
 
     scope.post('/auth/sign-in', opts, async (req) => {
       const { email, password } = signInFields(req.body);
-      const account = await checkPassword(email, password);
+      const account = await checkPassword(req, email, password);
       const token = accounts.createSession(account.uid);
       return { token, user: { uid: account.uid, email: account.email } };
     });
@@ -165,7 +189,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
     scope.post('/auth/reauthenticate', opts, async (req) => {
       const { token, session } = sessionOf(req);
       const { email, password } = signInFields(req.body);
-      const account = await checkPassword(email, password);
+      const account = await checkPassword(req, email, password);
       if (account.uid !== session.uid) {
         throw new AuthError('auth/user-mismatch', 'These credentials belong to another account.');
       }
@@ -189,15 +213,16 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
     });
 
     scope.post('/auth/accounts', opts, async (req) => {
-      sessionOf(req);
-      const { email, password } = newAccountFields(req.body);
+      const { session } = sessionOf(req);
+      const decision = checkAccountCreation(callerOf(session, deps.engine));
+      if (!decision.allowed) throw new AuthError('auth/permission-denied', decision.message);
+      const { email } = newAccountFields(req.body);
       const taken = new AuthError(
         'auth/email-already-in-use',
         'An account with this e-mail address already exists.',
       );
       if (accounts.getByEmail(email)) throw taken;
-      checkNewPassword(password);
-      const account = await accounts.create(email, password);
+      const account = await accounts.create(email, deps.initialAccountPassword);
       if (account === null) throw taken;
       return { uid: account.uid };
     });

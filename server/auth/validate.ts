@@ -49,16 +49,23 @@ export function signInFields(body: unknown): { email: string; password: string }
   return { email, password };
 }
 
-/** E-mail and password of a new account; whether the e-mail is taken is for the caller to check. */
-export function newAccountFields(body: unknown): { email: string; password: string } {
+/**
+ * The e-mail of a new account, which starts with the server's initial password: a request that
+ * brings a password of its own is refused rather than given another one than it asked for.
+ * Whether the e-mail is taken is for the caller to check.
+ */
+export function newAccountFields(body: unknown): { email: string } {
   const f = fields(body);
   const email = optionalText(f, 'email');
-  const password = optionalText(f, 'password');
+  if (f.password !== undefined) {
+    throw new AuthError(
+      'auth/argument-error',
+      'New accounts start with the initial account password; send no password',
+    );
+  }
   if (!email) throw new AuthError('auth/missing-email', 'An e-mail address is needed');
-  if (!password) throw new AuthError('auth/missing-password', 'A password is needed');
   if (!isValidEmail(email)) throw new AuthError('auth/invalid-email', 'The e-mail address is not valid');
-  checkPasswordSize(password);
-  return { email, password };
+  return { email };
 }
 
 export function checkNewPassword(password: string): void {

@@ -3,6 +3,10 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import type { ResolvePrincipal } from '../access';
+import type { Engine } from '../docstore/types';
+import { callerOf } from '../rules/caller';
+import { checkPush } from '../rules/objects';
 import { createPushChannel } from './channel';
 import { ensurePushKey } from './key';
 import { registerPushRoutes } from './routes';
@@ -16,9 +20,23 @@ export interface PushService {
   close(): void;
 }
 
-export function createPushService(dataDir: string): PushService {
+export interface PushServiceOptions {
+  resolvePrincipal: ResolvePrincipal;
+  /** Where the receiving accounts' profiles are read. */
+  engine: Engine;
+  watchSession?: (token: string, onEnd: () => void) => () => void;
+  /** How long a new device socket has to send its session (default 10 s). */
+  authTimeoutMs?: number;
+}
+
+export function createPushService(dataDir: string, opts: PushServiceOptions): PushService {
   const key = ensurePushKey(dataDir);
-  const channel = createPushChannel();
+  const channel = createPushChannel({
+    resolvePrincipal: opts.resolvePrincipal,
+    mayReceive: (principal) => checkPush(callerOf(principal, opts.engine)).allowed,
+    watchSession: opts.watchSession,
+    authTimeoutMs: opts.authTimeoutMs,
+  });
   return {
     register: (app) => registerPushRoutes(app, { channel, key }),
     handleUpgrade: (req, socket, head) => channel.handleUpgrade(req, socket, head),

@@ -59,7 +59,11 @@ async function post(
   body: FormData | URLSearchParams | string,
   headers: Record<string, string> = {},
 ) {
-  const res = await fetch(`${school}${endpoint}`, { method: 'POST', body, headers });
+  const res = await fetch(`${school}${endpoint}`, {
+    method: 'POST',
+    body,
+    headers: { authorization: `Bearer ${s.token}`, ...headers },
+  });
   return { status: res.status, type: res.headers.get('content-type'), text: await res.text() };
 }
 
@@ -282,7 +286,10 @@ describe('refused uploads', () => {
     });
     const res = await fetch(`${school}/upload_image.php`, {
       method: 'POST',
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      headers: {
+        authorization: `Bearer ${s.token}`,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+      },
       body,
       duplex: 'half',
     } as RequestInit).catch((e: unknown) => e);

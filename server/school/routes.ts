@@ -1,4 +1,7 @@
-// The school web server's endpoints, under /school. Plain POSTs without authentication:
+// The school web server's endpoints, under /school. POSTs with the caller's session
+// (`Authorization: Bearer <token>`), each allowed to the roles of its row in
+// server/rules/objects.ts; a caller without a session gets 401, one whose role or approval the
+// row refuses 403, before any of the body is read and with nothing stored:
 //   /staffimage.php          multipart: file "image" + text "type" = "student"
 //                            -> 200 { imageUrl }, or 200 { error } when the picture is refused
 //   /admission.php           multipart: file "image" + text "category" = student | father | mother
@@ -6,8 +9,8 @@
 //   /upload_image.php        multipart: file "image" only            -> 200 { imageUrl }
 //   /galleryupload_image.php multipart: file "file" only (picture or video) -> 200 { fileUrl }
 //   /delete_image.php        form-encoded: imageUrl=<address> or mediaUrl=<address>
-//                            -> 200 { deleted: true }
-//   GET /files/<name>        a stored file, as its fixed content type
+//                            -> 200 { deleted: true }  (teachers: mediaUrl only)
+//   GET /files/<name>        a stored file, as its fixed content type; open to anyone with the address
 // Every refusal answers { error: "<why>" }: 400 for a malformed request (a missing, extra or
 // misnamed part, a bad text field, an address that is not one of this store's files), 404 for
 // a file that is not there, 413 for a file over the size cap, 415 for a type that is not
@@ -21,10 +24,21 @@
 import { rm } from 'node:fs/promises';
 import fastifyMultipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ResolvePrincipal } from '../access';
+import type { Engine } from '../docstore/types';
 import { logFault } from '../errors';
+import type { Caller } from '../rules/caller';
+import {
+  callerOfHeader,
+  checkSchoolDelete,
+  checkSchoolEndpoint,
+  SCHOOL_ENDPOINT_ROWS,
+  type Decision,
+  type SchoolEndpoint,
+} from '../rules/objects';
 import { receiveToTempFile, TooLargeError, type TempFile } from '../storage/atomic';
 import { checkMaxUploadBytes, DEFAULT_MAX_UPLOAD_BYTES } from '../storage/limits';
-import { parsePublicBaseUrl, publicBase } from '../storage/public-base';
+import { createPublicBase } from '../storage/public-base';
 import { sendFile } from '../storage/serve-file';
 import { extensionOf, typeOfContentType, typeOfExtension, type FileKind, type FileType } from './file-types';
 import { isStoredName, SchoolFileStore, type FilePurpose } from './store';
@@ -34,13 +48,16 @@ export const FILES_PATH = '/files/';
 
 export interface SchoolRouteOptions {
   dataDir: string;
+  resolvePrincipal: ResolvePrincipal;
+  /** Where the caller's profile is read. */
+  engine: Engine;
   /** Largest file taken, in bytes (default DEFAULT_MAX_UPLOAD_BYTES). */
   maxUploadBytes?: number;
-  /** See storage/public-base.ts; undefined: addresses follow each request's Host header. */
+  /** See storage/public-base.ts; undefined: the address the server listens on. */
   publicBaseUrl?: string;
 }
 
-type RefusalStatus = 400 | 404 | 413 | 415;
+type RefusalStatus = 400 | 401 | 403 | 404 | 413 | 415;
 
 export class SchoolRefusal extends Error {
   readonly status: RefusalStatus;
@@ -97,11 +114,12 @@ function multipartRefusal(err: FastifyError): SchoolRefusal | null {
 export function registerSchoolRoutes(app: FastifyInstance, opts: SchoolRouteOptions): void {
   const store = new SchoolFileStore(opts.dataDir);
   const max = checkMaxUploadBytes(opts.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES);
-  const configuredBase =
-    opts.publicBaseUrl === undefined ? undefined : parsePublicBaseUrl(opts.publicBaseUrl);
+  const publicBase = createPublicBase(app, opts.publicBaseUrl);
+  const filesBase = (): string => `${publicBase()}${SCHOOL_PREFIX}${FILES_PATH}`;
+  const addressOf = (name: string): string => `${filesBase()}${name}`;
 
-  const addressOf = (req: FastifyRequest, name: string): string =>
-    `${publicBase(req, configuredBase)}${SCHOOL_PREFIX}${FILES_PATH}${name}`;
+  /** The callers of the requests under way, as found before their bodies were read. */
+  const callers = new WeakMap<FastifyRequest, Caller>();
 
   /** Reads the form, streaming its file to a temporary file; refuses anything but the expected parts. */
   async function receive(req: FastifyRequest, form: UploadForm): Promise<ReceivedUpload> {
@@ -191,6 +209,25 @@ export function registerSchoolRoutes(app: FastifyInstance, opts: SchoolRouteOpti
         (_req, body, done) => done(null, new URLSearchParams(body as string)),
       );
 
+      // Who may call an endpoint is settled before its body is read. For the delete, whose row
+      // depends on the field sent, the caller must be allowed one of its fields here and the
+      // field itself once the (small) body has been read.
+      // The endpoint is the route that the request matched (not its raw, maybe encoded, path);
+      // a POST route without a row is nobody's.
+      scope.addHook('onRequest', async (req) => {
+        const route = req.routeOptions.url;
+        if (req.method !== 'POST' || route === undefined) return;
+        const endpoint = route.slice(SCHOOL_PREFIX.length) as SchoolEndpoint;
+        if (!(endpoint in SCHOOL_ENDPOINT_ROWS)) throw new SchoolRefusal(403, `POST ${endpoint} is nobody's`);
+        const caller = callerOfHeader(req.headers.authorization, opts.resolvePrincipal, opts.engine);
+        const decision =
+          endpoint === '/delete_image.php'
+            ? firstAllowed([checkSchoolDelete(caller, 'imageUrl'), checkSchoolDelete(caller, 'mediaUrl')])
+            : checkSchoolEndpoint(caller, endpoint);
+        refuseUnless(decision);
+        callers.set(req, caller!);
+      });
+
       scope.setErrorHandler((err: FastifyError | SchoolRefusal, req, reply) => {
         const refusal = err instanceof SchoolRefusal ? err : multipartRefusal(err);
         if (refusal !== null) return refuse(req, reply, refusal.status, refusal.message);
@@ -204,7 +241,7 @@ export function registerSchoolRoutes(app: FastifyInstance, opts: SchoolRouteOpti
         purpose: (text: string | undefined) => FilePurpose,
       ): Promise<string> => {
         const got = await receive(req, form);
-        return addressOf(req, store.commit(got.temp.path, purpose(got.text), got.type));
+        return addressOf(store.commit(got.temp.path, purpose(got.text), got.type));
       };
 
       scope.post('/staffimage.php', async (req, reply) => {
@@ -254,7 +291,8 @@ export function registerSchoolRoutes(app: FastifyInstance, opts: SchoolRouteOpti
         if (entries.length !== 1 || (key !== 'imageUrl' && key !== 'mediaUrl')) {
           throw new SchoolRefusal(400, 'Send exactly one field: imageUrl or mediaUrl');
         }
-        const name = storedNameOf(value!, `${publicBase(req, configuredBase)}${SCHOOL_PREFIX}${FILES_PATH}`);
+        refuseUnless(checkSchoolDelete(callers.get(req) ?? null, key));
+        const name = storedNameOf(value!, filesBase());
         if (name === null) throw new SchoolRefusal(400, "The address is not one of this server's files");
         if (!store.delete(name)) throw new SchoolRefusal(404, 'There is no file at that address');
         return { deleted: true };
@@ -276,6 +314,16 @@ export function registerSchoolRoutes(app: FastifyInstance, opts: SchoolRouteOpti
     },
     { prefix: SCHOOL_PREFIX },
   );
+}
+
+function firstAllowed(decisions: Decision[]): Decision {
+  return decisions.find((d) => d.allowed) ?? decisions[0]!;
+}
+
+function refuseUnless(decision: Decision): void {
+  if (!decision.allowed) {
+    throw new SchoolRefusal(decision.reason === 'unauthenticated' ? 401 : 403, decision.message);
+  }
 }
 
 /**

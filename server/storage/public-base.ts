@@ -1,11 +1,10 @@
 // The base of the addresses that the backend hands out (download addresses, the school
-// server's file addresses). When createServer is given a public base address, that is used, so
-// addresses stay right behind a proxy that rewrites the Host header. Otherwise each address is
-// built from the request it answers: its protocol and its Host header, which is how the caller
-// reached this server (through the dev server's proxy too, which keeps the Host header).
-import type { FastifyRequest } from 'fastify';
-
-const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9.-]{0,251}[A-Za-z0-9])?|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+// server's file addresses) and that it accepts back for a delete. It is the configured public
+// base address when createServer is given one (a server behind a proxy, or the dev server's
+// address), else the address the server listens on. A request's Host header never enters it:
+// whoever sends a request cannot make the server hand out, or accept, addresses elsewhere.
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 
 /** Checks a configured public base address; returns it without trailing slashes. */
 export function parsePublicBaseUrl(value: string): string {
@@ -24,13 +23,26 @@ export function parsePublicBaseUrl(value: string): string {
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
-/** The base address, without a trailing slash, such as http://localhost:8080. */
-export function publicBase(req: FastifyRequest, configured: string | undefined): string {
-  if (configured !== undefined) return configured;
-  const host = req.host;
-  if (typeof host === 'string' && HOST.test(host)) return `${req.protocol}://${host}`;
-  // No usable Host header: the address this connection came in on.
-  const { localAddress, localPort } = req.raw.socket;
-  const shown = localAddress?.includes(':') ? `[${localAddress}]` : localAddress;
-  return `${req.protocol}://${shown}:${localPort}`;
+/** The address of a listening socket, with a wildcard interface shown as this machine's loopback. */
+export function listeningAddress(addr: AddressInfo): string {
+  let host = addr.address;
+  if (host === '0.0.0.0') host = '127.0.0.1';
+  if (host === '::') host = '::1';
+  return `http://${host.includes(':') ? `[${host}]` : host}:${addr.port}`;
+}
+
+/**
+ * The base address, without a trailing slash, such as http://127.0.0.1:8080: the configured
+ * one (checked now), else where `app` listens at the time of the call.
+ */
+export function createPublicBase(app: FastifyInstance, configured: string | undefined): () => string {
+  const fixed = configured === undefined ? undefined : parsePublicBaseUrl(configured);
+  return () => {
+    if (fixed !== undefined) return fixed;
+    const addr = app.server.address();
+    if (addr === null || typeof addr === 'string') {
+      throw new Error('The server hands out addresses only while it listens');
+    }
+    return listeningAddress(addr);
+  };
 }

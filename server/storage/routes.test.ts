@@ -304,6 +304,31 @@ describe('addresses', () => {
     );
   });
 
+  it('are built from the address the server listens on, whatever Host header the upload brings', async () => {
+    const s = await start();
+    const url = new URL(objectUrl(s, 'uploads/host.jpg'));
+    const answer = await new Promise<string>((resolve, reject) => {
+      const req = request(
+        {
+          host: url.hostname,
+          port: url.port,
+          method: 'PUT',
+          path: url.pathname,
+          headers: { authorization: `Bearer ${s.token}`, 'content-type': 'image/jpeg', host: 'evil.test' },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (c: Buffer) => (text += c.toString()));
+          res.on('end', () => resolve(text));
+        },
+      );
+      req.on('error', reject);
+      req.end('x');
+    });
+    const { downloadUrl } = JSON.parse(answer) as { downloadUrl: string };
+    expect(downloadUrl.startsWith(`${s.base}/storage/o/uploads%2Fhost.jpg?token=`)).toBe(true);
+  });
+
   it('refuses a malformed public base address at start', async () => {
     await expect(start({ publicBaseUrl: 'school.example.org' })).rejects.toThrow('publicBaseUrl');
   });

@@ -4,19 +4,23 @@
 //          Authorization: Bearer <token>   -> 200 { downloadUrl }
 //   DELETE /storage/o/<path>               Authorization: Bearer <token> -> 204
 //   GET    /storage/o/<path>?token=<t>     the object's bytes (the download address)
-// Uploads and deletes need a signed-in account; a download address is enough to read. A
+// Uploads and deletes need a signed-in, approved account whose role the folder's row allows
+// (server/rules/objects.ts); a download address is enough to read. A
 // content type outside SERVABLE_CONTENT_TYPES is remembered as application/octet-stream and
 // the object is served as a download. Failures answer { error: { code, message } } with a
-// code of the storage port (storage/unauthenticated, storage/invalid-argument,
-// storage/quota-exceeded, storage/object-not-found, storage/unknown).
+// code of the storage port (storage/unauthenticated, storage/unauthorized,
+// storage/invalid-argument, storage/quota-exceeded, storage/object-not-found, storage/unknown).
+// A refusal is answered before any byte of the body is read, and stores nothing.
 import type { Readable } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { StorageError, type StorageErrorCode } from '../../src/platform/storage/port';
-import { bearerToken, type ResolvePrincipal } from '../access';
+import type { ResolvePrincipal } from '../access';
+import type { Engine } from '../docstore/types';
 import { logFault } from '../errors';
+import { callerOfHeader, checkStorage, type ObjectOp } from '../rules/objects';
 import { checkMaxUploadBytes, DEFAULT_MAX_UPLOAD_BYTES } from './limits';
 import { ObjectStore, storedContentType } from './objects';
-import { parsePublicBaseUrl, publicBase } from './public-base';
+import { createPublicBase } from './public-base';
 import { sendFile } from './serve-file';
 
 export const OBJECT_ROUTE_PREFIX = '/storage/o/';
@@ -34,9 +38,11 @@ const STATUS: Record<StorageErrorCode, number> = {
 export interface StorageRouteOptions {
   dataDir: string;
   resolvePrincipal: ResolvePrincipal;
+  /** Where the caller's profile is read. */
+  engine: Engine;
   /** Largest file taken, in bytes (default DEFAULT_MAX_UPLOAD_BYTES). */
   maxUploadBytes?: number;
-  /** See public-base.ts; undefined: addresses follow each request's Host header. */
+  /** See public-base.ts; undefined: the address the server listens on. */
   publicBaseUrl?: string;
 }
 
@@ -53,12 +59,17 @@ export function objectPathOf(url: string): string {
 export function registerStorageRoutes(app: FastifyInstance, opts: StorageRouteOptions): void {
   const store = new ObjectStore(opts.dataDir);
   const maxUploadBytes = checkMaxUploadBytes(opts.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES);
-  const configuredBase =
-    opts.publicBaseUrl === undefined ? undefined : parsePublicBaseUrl(opts.publicBaseUrl);
+  const publicBase = createPublicBase(app, opts.publicBaseUrl);
 
-  const requireAccount = async (req: FastifyRequest): Promise<void> => {
-    const principal = await opts.resolvePrincipal(bearerToken(req.headers.authorization));
-    if (principal === null) throw new StorageError('storage/unauthenticated', 'Sign in first');
+  /** The object path of the request, once the caller may make `op` on it. */
+  const allowedPath = (req: FastifyRequest, op: ObjectOp): string => {
+    const caller = callerOfHeader(req.headers.authorization, opts.resolvePrincipal, opts.engine);
+    if (caller === null) throw new StorageError('storage/unauthenticated', 'Sign in first');
+    const path = objectPathOf(req.url);
+    store.fileOf(path);
+    const decision = checkStorage(caller, op, path);
+    if (!decision.allowed) throw new StorageError('storage/unauthorized', decision.message);
+    return path;
   };
 
   void app.register(async (scope) => {
@@ -82,10 +93,9 @@ export function registerStorageRoutes(app: FastifyInstance, opts: StorageRouteOp
     });
 
     scope.put(`${OBJECT_ROUTE_PREFIX}*`, async (req) => {
-      await requireAccount(req);
-      const path = objectPathOf(req.url);
-      // A bad path, or a file too large by its declared length, is refused before any byte is read.
-      store.fileOf(path);
+      // A refused caller, a bad path, or a file too large by its declared length, is refused
+      // before any byte is read.
+      const path = allowedPath(req, 'write');
       const declared = Number(req.headers['content-length']);
       if (Number.isFinite(declared) && declared > maxUploadBytes) {
         throw new StorageError('storage/quota-exceeded', `The file is larger than ${maxUploadBytes} bytes`);
@@ -100,14 +110,13 @@ export function registerStorageRoutes(app: FastifyInstance, opts: StorageRouteOp
         maxUploadBytes,
       );
       const downloadUrl =
-        `${publicBase(req, configuredBase)}${OBJECT_ROUTE_PREFIX}${encodeURIComponent(path)}` +
+        `${publicBase()}${OBJECT_ROUTE_PREFIX}${encodeURIComponent(path)}` +
         `?token=${encodeURIComponent(meta.token)}`;
       return { downloadUrl };
     });
 
     scope.delete(`${OBJECT_ROUTE_PREFIX}*`, async (req, reply) => {
-      await requireAccount(req);
-      const path = objectPathOf(req.url);
+      const path = allowedPath(req, 'delete');
       if (!store.delete(path)) throw new StorageError('storage/object-not-found', `No object at ${path}`);
       return reply.status(204).send();
     });

@@ -7,7 +7,6 @@ const local: Record<string, string> = {
   VITE_ADMIN_CHAT_EMAIL: 'office@school.local',
   VITE_CONNECTIVITY_PROBE_HOST: 'localhost:8080',
   VITE_SESSION_LIMIT_EXEMPT_UIDS: '',
-  VITE_INITIAL_ACCOUNT_PASSWORD: 'secret1',
   VITE_PLACEHOLDER_AVATAR_URL: '/assets/avatar.svg',
   VITE_SCHOOL_POSTAL_ADDRESS: '1 School Road, Demo Town',
   VITE_SCHOOL_CONTACT_PHONES: '+91 11 5550 0100',
@@ -15,6 +14,7 @@ const local: Record<string, string> = {
 };
 
 const firebaseOptions: Record<string, string> = {
+  VITE_INITIAL_ACCOUNT_PASSWORD: 'secret1',
   VITE_FIREBASE_API_KEY: 'key-123',
   VITE_FIREBASE_APP_ID: '1:234:web:abc',
   VITE_FIREBASE_MESSAGING_SENDER_ID: '234',
@@ -42,7 +42,7 @@ describe('parseSettings', () => {
       adminChatEmail: 'office@school.local',
       connectivityProbeHost: 'localhost:8080',
       sessionLimitExemptUids: [],
-      initialAccountPassword: 'secret1',
+      initialAccountPassword: null,
       placeholderAvatarUrl: '/assets/avatar.svg',
       schoolPostalAddress: '1 School Road, Demo Town',
       schoolContactPhones: ['+91 11 5550 0100'],
@@ -54,6 +54,7 @@ describe('parseSettings', () => {
   it('reads the Firebase options when the backend is firebase', () => {
     const s = parseSettings({ ...local, VITE_BACKEND: 'firebase', ...firebaseOptions });
     expect(s.backend).toBe('firebase');
+    expect(s.initialAccountPassword).toBe('secret1');
     expect(s.firebase).toEqual({
       apiKey: 'key-123',
       appId: '1:234:web:abc',
@@ -64,7 +65,14 @@ describe('parseSettings', () => {
   });
 
   it('ignores Firebase options, even broken ones, for the local backend', () => {
-    expect(parseSettings({ ...local, ...firebaseOptions, VITE_FIREBASE_API_KEY: '' }).firebase).toBeNull();
+    expect(
+      parseSettings({
+        ...local,
+        ...firebaseOptions,
+        VITE_INITIAL_ACCOUNT_PASSWORD: undefined,
+        VITE_FIREBASE_API_KEY: '',
+      }).firebase,
+    ).toBeNull();
   });
 
   it.each<
@@ -126,10 +134,22 @@ describe('parseSettings', () => {
       'https://cdn.school.example/a.png',
     ],
     [
-      'password is not trimmed',
-      { VITE_INITIAL_ACCOUNT_PASSWORD: ' abc12 ' },
+      'a firebase password, not trimmed',
+      { VITE_BACKEND: 'firebase', ...firebaseOptions, VITE_INITIAL_ACCOUNT_PASSWORD: ' abc12 ' },
       (s) => s.initialAccountPassword,
       ' abc12 ',
+    ],
+    [
+      'a school server base that is a path on the page’s origin',
+      { VITE_SCHOOL_SERVER_BASE_URL: '/school/' },
+      (s) => s.schoolServerBaseUrl,
+      '/school',
+    ],
+    [
+      'no probe host for the local backend, which asks its own health endpoint',
+      { VITE_CONNECTIVITY_PROBE_HOST: undefined },
+      (s) => s.connectivityProbeHost,
+      null,
     ],
   ])('accepts %s', (_name, change, pick, expected) => {
     expect(pick(parseSettings({ ...local, ...change }))).toEqual(expected);
@@ -141,10 +161,15 @@ describe('parseSettings', () => {
     ['VITE_BACKEND_URL', { VITE_BACKEND_URL: 'localhost:8080' }, /absolute http/],
     ['VITE_BACKEND_URL', { VITE_BACKEND_URL: 'ftp://files.school.example' }, /absolute http/],
     ['VITE_SCHOOL_SERVER_BASE_URL', { VITE_SCHOOL_SERVER_BASE_URL: undefined }, /missing/],
-    ['VITE_SCHOOL_SERVER_BASE_URL', { VITE_SCHOOL_SERVER_BASE_URL: '/school' }, /absolute http/],
+    ['VITE_SCHOOL_SERVER_BASE_URL', { VITE_SCHOOL_SERVER_BASE_URL: 'school' }, /absolute http/],
+    ['VITE_SCHOOL_SERVER_BASE_URL', { VITE_SCHOOL_SERVER_BASE_URL: '//cdn.example/school' }, /absolute http/],
     ['VITE_ADMIN_CHAT_EMAIL', { VITE_ADMIN_CHAT_EMAIL: '' }, /missing/],
     ['VITE_ADMIN_CHAT_EMAIL', { VITE_ADMIN_CHAT_EMAIL: 'office.school.local' }, /e-mail/],
-    ['VITE_CONNECTIVITY_PROBE_HOST', { VITE_CONNECTIVITY_PROBE_HOST: undefined }, /missing/],
+    [
+      'VITE_CONNECTIVITY_PROBE_HOST',
+      { VITE_BACKEND: 'firebase', ...firebaseOptions, VITE_CONNECTIVITY_PROBE_HOST: undefined },
+      /missing/,
+    ],
     [
       'VITE_CONNECTIVITY_PROBE_HOST',
       { VITE_CONNECTIVITY_PROBE_HOST: 'https://www.school.example' },
@@ -153,8 +178,21 @@ describe('parseSettings', () => {
     ['VITE_CONNECTIVITY_PROBE_HOST', { VITE_CONNECTIVITY_PROBE_HOST: 'localhost:99999' }, /host name/],
     ['VITE_CONNECTIVITY_PROBE_HOST', { VITE_CONNECTIVITY_PROBE_HOST: 'bad_host-.example' }, /host name/],
     ['VITE_SESSION_LIMIT_EXEMPT_UIDS', { VITE_SESSION_LIMIT_EXEMPT_UIDS: 'u1,u 2' }, /"u 2"/],
-    ['VITE_INITIAL_ACCOUNT_PASSWORD', { VITE_INITIAL_ACCOUNT_PASSWORD: undefined }, /missing/],
-    ['VITE_INITIAL_ACCOUNT_PASSWORD', { VITE_INITIAL_ACCOUNT_PASSWORD: 'abc12' }, /at least 6/],
+    [
+      'VITE_INITIAL_ACCOUNT_PASSWORD',
+      { VITE_BACKEND: 'firebase', ...firebaseOptions, VITE_INITIAL_ACCOUNT_PASSWORD: undefined },
+      /missing/,
+    ],
+    [
+      'VITE_INITIAL_ACCOUNT_PASSWORD',
+      { VITE_BACKEND: 'firebase', ...firebaseOptions, VITE_INITIAL_ACCOUNT_PASSWORD: 'abc12' },
+      /at least 6/,
+    ],
+    [
+      'VITE_INITIAL_ACCOUNT_PASSWORD',
+      { VITE_INITIAL_ACCOUNT_PASSWORD: 'secret1' },
+      /firebase backend only.*SCHOOL_INITIAL_ACCOUNT_PASSWORD/,
+    ],
     [
       'VITE_PLACEHOLDER_AVATAR_URL',
       { VITE_PLACEHOLDER_AVATAR_URL: 'assets/avatar.svg' },
@@ -205,8 +243,6 @@ describe('parseSettings', () => {
     expect(err.problems.map((p) => p.variable)).toEqual([
       'VITE_SCHOOL_SERVER_BASE_URL',
       'VITE_ADMIN_CHAT_EMAIL',
-      'VITE_CONNECTIVITY_PROBE_HOST',
-      'VITE_INITIAL_ACCOUNT_PASSWORD',
       'VITE_PLACEHOLDER_AVATAR_URL',
       'VITE_SCHOOL_POSTAL_ADDRESS',
       'VITE_SCHOOL_CONTACT_PHONES',
@@ -214,8 +250,14 @@ describe('parseSettings', () => {
     ]);
   });
 
-  it('never repeats the password in an error', () => {
-    const problem = problemOf({ ...local, VITE_INITIAL_ACCOUNT_PASSWORD: 'pw123' });
+  it.each([
+    [
+      'a short firebase password',
+      { VITE_BACKEND: 'firebase', ...firebaseOptions, VITE_INITIAL_ACCOUNT_PASSWORD: 'pw123' },
+    ],
+    ['a password given to a local build', { VITE_INITIAL_ACCOUNT_PASSWORD: 'pw123' }],
+  ])('never repeats the password in an error (%s)', (_name, change) => {
+    const problem = problemOf({ ...local, ...change });
     expect(problem.message).not.toContain('pw123');
   });
 });

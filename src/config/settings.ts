@@ -16,13 +16,25 @@ export interface Settings {
   backend: Backend;
   /** Address of the embedded backend; null means the page's own origin. */
   backendUrl: string | null;
-  /** Base address of the school web server's endpoints, without a trailing slash. */
+  /**
+   * Base address of the school web server's endpoints, without a trailing slash: absolute, or
+   * a path on the page's own origin (such as "/school").
+   */
   schoolServerBaseUrl: string;
   adminChatEmail: string;
-  /** Host name (optionally with a port) that the connectivity check tries to reach. */
-  connectivityProbeHost: string;
+  /**
+   * Host name (optionally with a port) that the connectivity check of the firebase backend
+   * tries to reach; the embedded backend's check asks its own health endpoint, so a local
+   * build may leave it out (null).
+   */
+  connectivityProbeHost: string | null;
   sessionLimitExemptUids: string[];
-  initialAccountPassword: string;
+  /**
+   * What accounts created from the operator's browser start with: the firebase backend only.
+   * The embedded backend keeps it on its server (SCHOOL_INITIAL_ACCOUNT_PASSWORD), so a local
+   * build holds none: null.
+   */
+  initialAccountPassword: string | null;
   /** Absolute URL, or a path on the application's own origin. */
   placeholderAvatarUrl: string;
   schoolPostalAddress: string;
@@ -127,13 +139,6 @@ export function parseSettings(env: Env): Settings {
     if (value === undefined) fail(variable, 'is missing');
     return value ?? '';
   };
-  const requiredUrl = (variable: SettingVariable): string => {
-    const value = required(variable);
-    if (value === '') return '';
-    const url = httpUrl(value);
-    if (url === null) fail(variable, `must be an absolute http(s) address, got "${value}"`);
-    return url ?? '';
-  };
 
   const backendValue = required('VITE_BACKEND');
   let backend: Backend = 'local';
@@ -149,15 +154,34 @@ export function parseSettings(env: Env): Settings {
     }
   }
 
-  const schoolServerBaseUrl = requiredUrl('VITE_SCHOOL_SERVER_BASE_URL');
+  // A path is taken as relative to the page, so one build serves from any address.
+  let schoolServerBaseUrl = required('VITE_SCHOOL_SERVER_BASE_URL');
+  if (schoolServerBaseUrl !== '') {
+    const asPath = /^\/(?!\/)[^\s?#]*$/.test(schoolServerBaseUrl);
+    const url = asPath ? schoolServerBaseUrl.replace(/\/+$/, '') : httpUrl(schoolServerBaseUrl);
+    if (url === null) {
+      fail(
+        'VITE_SCHOOL_SERVER_BASE_URL',
+        `must be an absolute http(s) address or a path starting with "/", got "${schoolServerBaseUrl}"`,
+      );
+    }
+    schoolServerBaseUrl = url ?? '';
+  }
 
   const adminChatEmail = required('VITE_ADMIN_CHAT_EMAIL');
   if (adminChatEmail !== '' && !EMAIL.test(adminChatEmail)) {
     fail('VITE_ADMIN_CHAT_EMAIL', `must be an e-mail address, got "${adminChatEmail}"`);
   }
 
-  const connectivityProbeHost = required('VITE_CONNECTIVITY_PROBE_HOST');
-  if (connectivityProbeHost !== '' && !isHostAndPort(connectivityProbeHost)) {
+  const connectivityProbeHost =
+    backend === 'firebase'
+      ? required('VITE_CONNECTIVITY_PROBE_HOST')
+      : (read('VITE_CONNECTIVITY_PROBE_HOST') ?? null);
+  if (
+    connectivityProbeHost !== null &&
+    connectivityProbeHost !== '' &&
+    !isHostAndPort(connectivityProbeHost)
+  ) {
     fail(
       'VITE_CONNECTIVITY_PROBE_HOST',
       `must be a host name, optionally with ":port", got "${connectivityProbeHost}"`,
@@ -170,11 +194,22 @@ export function parseSettings(env: Env): Settings {
     fail('VITE_SESSION_LIMIT_EXEMPT_UIDS', `"${badUid}" is not a user id (no spaces inside an id)`);
   }
 
-  // A password is taken as written: not trimmed, and never repeated in an error.
-  const initialAccountPassword = env.VITE_INITIAL_ACCOUNT_PASSWORD ?? '';
-  if (initialAccountPassword.trim() === '') fail('VITE_INITIAL_ACCOUNT_PASSWORD', 'is missing');
-  else if (initialAccountPassword.length < 6) {
-    fail('VITE_INITIAL_ACCOUNT_PASSWORD', 'must be at least 6 characters long');
+  // A password is taken as written: not trimmed, and never repeated in an error. Only the
+  // firebase build has one; a local build that is given one refuses it, so that it is never
+  // built into a script served by the embedded backend.
+  const givenPassword = env.VITE_INITIAL_ACCOUNT_PASSWORD ?? '';
+  let initialAccountPassword: string | null = null;
+  if (backend === 'firebase') {
+    initialAccountPassword = givenPassword;
+    if (givenPassword.trim() === '') fail('VITE_INITIAL_ACCOUNT_PASSWORD', 'is missing');
+    else if (givenPassword.length < 6) {
+      fail('VITE_INITIAL_ACCOUNT_PASSWORD', 'must be at least 6 characters long');
+    }
+  } else if (givenPassword !== '') {
+    fail(
+      'VITE_INITIAL_ACCOUNT_PASSWORD',
+      'is for the firebase backend only; the embedded backend takes SCHOOL_INITIAL_ACCOUNT_PASSWORD on its server',
+    );
   }
 
   const placeholderAvatarUrl = required('VITE_PLACEHOLDER_AVATAR_URL');

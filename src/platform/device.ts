@@ -1,5 +1,6 @@
 // The device-side ports (messaging, notifications, prefs, connectivity) for each backend.
 import type { FirebaseApp } from 'firebase/app';
+import type { LocalAuth } from './auth/local';
 import type { Connectivity } from './connectivity/port';
 import { createWebConnectivity } from './connectivity/web';
 import { createLocalMessaging } from './messaging/local';
@@ -24,11 +25,21 @@ function sharedPorts(): Pick<DevicePorts, 'notifications' | 'prefs'> {
   };
 }
 
-/** For the embedded backend at `baseUrl` (no trailing slash): its push channel and health check. */
-export function localDevicePorts(baseUrl: string): DevicePorts {
+/**
+ * For the embedded backend at `baseUrl` (no trailing slash): its push channel, which carries the
+ * session of `auth`, and its health check.
+ */
+export function localDevicePorts(
+  baseUrl: string,
+  auth: Pick<LocalAuth, 'getToken' | 'onTokenChanged'>,
+): DevicePorts {
   return {
     ...sharedPorts(),
-    messaging: createLocalMessaging({ baseUrl }),
+    messaging: createLocalMessaging({
+      baseUrl,
+      getToken: auth.getToken,
+      onTokenChanged: auth.onTokenChanged,
+    }),
     connectivity: createWebConnectivity({ url: `${baseUrl}/health`, accept: 'status' }),
   };
 }

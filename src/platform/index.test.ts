@@ -14,7 +14,6 @@ const settings = parseSettings({
   VITE_SCHOOL_SERVER_BASE_URL: 'http://127.0.0.1/school',
   VITE_ADMIN_CHAT_EMAIL: 'office@school.local',
   VITE_CONNECTIVITY_PROBE_HOST: '127.0.0.1',
-  VITE_INITIAL_ACCOUNT_PASSWORD: 'secret1',
   VITE_PLACEHOLDER_AVATAR_URL: '/assets/avatar.svg',
   VITE_SCHOOL_POSTAL_ADDRESS: '1 School Road',
   VITE_SCHOOL_CONTACT_PHONES: '+91 11 5550 0100',

@@ -32,6 +32,10 @@ export async function createPlatform(settings: Settings): Promise<Platform> {
 // downloads it.
 async function createFirebasePlatform(settings: Settings): Promise<Platform> {
   if (settings.firebase === null) throw new Error('The firebase backend needs the Firebase options.');
+  const { initialAccountPassword, connectivityProbeHost } = settings;
+  if (initialAccountPassword === null || connectivityProbeHost === null) {
+    throw new Error('The firebase backend needs the initial account password and the probe host.');
+  }
   const [
     { initializeApp },
     { getFirestore },
@@ -52,10 +56,10 @@ async function createFirebasePlatform(settings: Settings): Promise<Platform> {
   ]);
   return {
     settings,
-    auth: createFirebaseAuth(getAuth(app)),
+    auth: createFirebaseAuth(getAuth(app), { initialAccountPassword }),
     db: createFirebaseDb(getFirestore(app)),
     storage: createFirebaseStorage(getStorage(app)),
-    ...(await firebaseDevicePorts(app, settings.connectivityProbeHost)),
+    ...(await firebaseDevicePorts(app, connectivityProbeHost)),
   };
 }
 
@@ -74,6 +78,6 @@ async function createLocalPlatform(settings: Settings): Promise<Platform> {
     auth,
     db,
     storage: createLocalStorage({ baseUrl, getToken: auth.getToken }),
-    ...localDevicePorts(baseUrl),
+    ...localDevicePorts(baseUrl, auth),
   };
 }

@@ -17,6 +17,7 @@ interface Sent {
   url: string;
   method: string;
   contentType: string | null;
+  authorization: string | null;
   /** Multipart parts as [name, text] or [name, file name, content type, size]; or the form-encoded text. */
   parts: (string[] | [string, string, string, number])[] | string;
 }
@@ -36,13 +37,23 @@ const recordingFetch: typeof fetch = async (input, init) => {
       typeof value === 'string' ? [name, value] : [name, value.name, value.type, value.size],
     );
   } else parts = await req.clone().text();
-  sent.push({ url: req.url, method: req.method, contentType, parts });
+  sent.push({
+    url: req.url,
+    method: req.method,
+    contentType,
+    authorization: req.headers.get('authorization'),
+    parts,
+  });
   return fetch(req);
 };
 
 beforeAll(async () => {
   s = await startTestServer();
-  client = createSchoolServerClient({ baseUrl: `${s.base}/school/`, fetch: recordingFetch });
+  client = createSchoolServerClient({
+    baseUrl: `${s.base}/school/`,
+    getToken: async () => s.token,
+    fetch: recordingFetch,
+  });
 });
 afterAll(async () => {
   await s.close();
@@ -77,6 +88,7 @@ describe('requests against the school server', () => {
         url: `${s.base}/school/staffimage.php`,
         method: 'POST',
         contentType: expect.stringMatching(/^multipart\/form-data; boundary=/),
+        authorization: `Bearer ${s.token}`,
         parts: [
           ['type', 'student'],
           ['image', 'teacher.jpg', 'application/octet-stream', JPEG.length],
@@ -129,6 +141,7 @@ describe('requests against the school server', () => {
         url: `${s.base}/school/delete_image.php`,
         method: 'POST',
         contentType: 'application/x-www-form-urlencoded;charset=UTF-8',
+        authorization: `Bearer ${s.token}`,
         parts: new URLSearchParams([[kind, address]]).toString(),
       },
     ]);
@@ -162,10 +175,10 @@ describe('failures from the school server', () => {
     const gone = await startTestServer();
     await gone.close();
     const err = await failure(
-      createSchoolServerClient({ baseUrl: `${gone.base}/school` }).uploadEventBanner(
-        new Blob([JPEG]),
-        'a.jpg',
-      ),
+      createSchoolServerClient({
+        baseUrl: `${gone.base}/school`,
+        getToken: async () => 't',
+      }).uploadEventBanner(new Blob([JPEG]), 'a.jpg'),
     );
     expect(err.kind).toBe('network');
   });
@@ -175,6 +188,7 @@ describe('answers the client reads', () => {
   const answering = (status: number, body: string) =>
     createSchoolServerClient({
       baseUrl: 'http://school.test/school',
+      getToken: async () => 'token',
       fetch: async () => new Response(body, { status }),
     });
 
@@ -216,6 +230,7 @@ describe('answers the client reads', () => {
     try {
       const c = createSchoolServerClient({
         baseUrl: 'http://school.test/school',
+        getToken: async () => 'token',
         fetch: (_input, init) =>
           new Promise((_resolve, reject) => {
             init!.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
@@ -232,6 +247,46 @@ describe('answers the client reads', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the caller’s session', () => {
+  it('goes with every call, and a teacher’s is refused where the server’s rows say so', async () => {
+    const teacher = await s.as({ roll: 'Teacher' });
+    const asTeacher = createSchoolServerClient({
+      baseUrl: `${s.base}/school`,
+      getToken: async () => teacher,
+      fetch: recordingFetch,
+    });
+    const address = await asTeacher.uploadGalleryFile(new Blob([MP4]), 'clip.mp4');
+    expect(sent.map((x) => x.authorization)).toEqual([`Bearer ${teacher}`]);
+    const err = await failure(asTeacher.deleteSchoolFile('imageUrl', address));
+    expect([err.kind, err.status]).toEqual(['http', 403]);
+    await expect(asTeacher.deleteSchoolFile('mediaUrl', address)).resolves.toBeUndefined();
+  });
+
+  it('fails at once, sending nothing, when nobody is signed in', async () => {
+    const signedOut = createSchoolServerClient({
+      baseUrl: `${s.base}/school`,
+      getToken: async () => null,
+      fetch: recordingFetch,
+    });
+    expect((await failure(signedOut.uploadEventBanner(new Blob([JPEG]), 'a.jpg'))).kind).toBe('signed-out');
+    expect(sent).toEqual([]);
+  });
+
+  it('takes a base that is a path on the page’s origin', async () => {
+    const seen: string[] = [];
+    const c = createSchoolServerClient({
+      baseUrl: '/school',
+      getToken: async () => 'token',
+      fetch: async (input) => {
+        seen.push(String(input));
+        return new Response('{"imageUrl":"/school/files/a.jpg"}', { status: 200 });
+      },
+    });
+    await c.uploadEventBanner(new Blob([JPEG]), 'a.jpg');
+    expect(seen).toEqual(['/school/upload_image.php']);
   });
 });
 

@@ -1,5 +1,8 @@
 // The client of the school web server's upload and delete endpoints, at the setting
-// schoolServerBaseUrl. Each call makes one plain POST, without a token:
+// schoolServerBaseUrl (absolute, or a path on the page's origin). Each call makes one POST that
+// carries the signed-in user's token (`Authorization: Bearer <token>`, from the accounts
+// port's getIdToken), by which the server checks the caller's role; a call without a sign-in
+// fails at once, unsent:
 //   uploadStaffImage      /staffimage.php          file "image" + "type"="student" -> JSON imageUrl
 //   uploadAdmissionPhoto  /admission.php           file "image" + "category"       -> the body itself
 //   uploadEventBanner     /upload_image.php        file "image" only               -> JSON imageUrl
@@ -26,7 +29,9 @@ export type SchoolServerErrorKind =
   /** No answer: the server could not be reached or the connection broke. */
   | 'network'
   /** No complete answer within SCHOOL_SERVER_TIMEOUT_MS. */
-  | 'timeout';
+  | 'timeout'
+  /** Nobody is signed in on this device: nothing was sent. */
+  | 'signed-out';
 
 export class SchoolServerError extends Error {
   readonly kind: SchoolServerErrorKind;
@@ -56,8 +61,10 @@ export interface SchoolServerClient {
 }
 
 export interface SchoolServerClientOptions {
-  /** The setting schoolServerBaseUrl, such as http://localhost:8080/school. */
+  /** The setting schoolServerBaseUrl, such as http://localhost:8080/school or /school. */
   baseUrl: string;
+  /** The signed-in user's token (the accounts port's getIdToken); null when signed out. */
+  getToken: () => Promise<string | null>;
   fetch?: typeof fetch;
 }
 
@@ -147,11 +154,14 @@ export function createSchoolServerClient(opts: SchoolServerClientOptions): Schoo
 
   /** Posts `body`; resolves to the answer, read whole unless `readBody` is false. */
   async function post(endpoint: string, body: FormData | URLSearchParams, readBody = true): Promise<Answer> {
+    const token = await opts.getToken();
+    if (token === null) throw new SchoolServerError('signed-out', null, `${endpoint} needs a signed-in user`);
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), SCHOOL_SERVER_TIMEOUT_MS);
     try {
       const res = await fetchImpl(`${baseUrl}${endpoint}`, {
         method: 'POST',
+        headers: { authorization: `Bearer ${token}` },
         body,
         signal: controller.signal,
       });

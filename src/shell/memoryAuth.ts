@@ -78,9 +78,16 @@ export class MemoryAuth implements Auth {
     throw new AuthError('auth/internal-error', 'Not used by these tests.');
   }
 
-  async createAccount(email: string, password: string): Promise<string> {
+  /** What accounts made by createAccount start with. */
+  initialAccountPassword = 'initial-pass1';
+
+  async createAccount(email: string): Promise<string> {
     if (this.accounts.has(email.toLowerCase())) throw new AuthError('auth/email-already-in-use');
-    return this.addAccount(email, password);
+    return this.addAccount(email, this.initialAccountPassword);
+  }
+
+  async getIdToken(): Promise<string | null> {
+    return this.user === null ? null : `token-of-${this.user.uid}`;
   }
 
   private maybeFail(op: NonNullable<MemoryAuth['failNext']>['op']): void {

@@ -21,6 +21,10 @@ export interface AuthBackend {
   unreachable(): Promise<Auth>;
   /** Creates an account directly in the backend, as an operator's tool would; answers its uid. */
   createUser(email: string, password: string): Promise<string>;
+  /** What accounts made by createAccount start with. */
+  initialPassword: string;
+  /** Lets the account create accounts for others (an approved administrator's profile, where the backend checks one). */
+  allowAccountCreation(uid: string): Promise<void>;
   disableUser(email: string): Promise<void>;
   /** The link of the newest password-reset mail sent to the address. */
   readResetLink(email: string): Promise<string>;
@@ -177,6 +181,7 @@ export function authContract(
     describe('refusals', () => {
       it('refuses each bad call with its code and a readable message, and changes nobody’s sign-in', async () => {
         const op = await signedIn('operator');
+        await be.allowAccountCreation(op.uid);
         const taken = address('taken');
         await be.createUser(taken, PASSWORD);
         const other = address('mismatch');
@@ -195,19 +200,9 @@ export function authContract(
           ['a malformed e-mail', () => out.signIn('not-an-email', PASSWORD), 'auth/invalid-email'],
           ['an empty password', () => out.signIn(taken, ''), 'auth/missing-password'],
           ['a disabled account', () => out.signIn(disabled, PASSWORD), 'auth/user-disabled'],
-          [
-            'a taken e-mail',
-            () => op.auth.createAccount(taken.toUpperCase(), PASSWORD),
-            'auth/email-already-in-use',
-          ],
-          ['a short password', () => op.auth.createAccount(address('weak'), '12345'), 'auth/weak-password'],
-          [
-            'a new malformed e-mail',
-            () => op.auth.createAccount('no-at-sign', PASSWORD),
-            'auth/invalid-email',
-          ],
-          ['a new empty e-mail', () => op.auth.createAccount('', PASSWORD), 'auth/missing-email'],
-          ['a new empty password', () => op.auth.createAccount(address('nopw'), ''), 'auth/missing-password'],
+          ['a taken e-mail', () => op.auth.createAccount(taken.toUpperCase()), 'auth/email-already-in-use'],
+          ['a new malformed e-mail', () => op.auth.createAccount('no-at-sign'), 'auth/invalid-email'],
+          ['a new empty e-mail', () => op.auth.createAccount(''), 'auth/missing-email'],
           ['a reset without e-mail', () => out.sendPasswordResetEmail(''), 'auth/missing-email'],
           [
             're-authenticating wrongly',
@@ -320,18 +315,20 @@ export function authContract(
     describe('creating accounts for others', () => {
       it('creates an account that can sign in elsewhere, and leaves this device’s sign-in alone', async () => {
         const op = await signedIn('creator');
+        await be.allowAccountCreation(op.uid);
         const log = new StateLog(op.auth);
         await log.atLeast(1);
         const email = address('created');
 
-        const uid = await op.auth.createAccount(email, 'teacher-pass1');
+        const uid = await op.auth.createAccount(email);
         expect(uid).toMatch(/^[A-Za-z0-9]{28}$/);
         expect(op.auth.currentUser).toEqual({ uid: op.uid, email: op.email });
         expect(log.seen).toEqual([op.uid]);
 
+        // The new account starts with the deployment's initial password.
         const device = await be.device();
         await device.ready();
-        expect(await device.signIn(email, 'teacher-pass1')).toEqual({ uid, email });
+        expect(await device.signIn(email, be.initialPassword)).toEqual({ uid, email });
         // The operator is still signed in after a reload as well.
         const reloaded = await be.reload(op.auth);
         await reloaded.ready();
@@ -339,6 +336,17 @@ export function authContract(
         log.stop();
         await device.signOut();
         await reloaded.signOut();
+      });
+    });
+
+    describe('the token for other servers', () => {
+      it('is there while signed in, and gone after signing out', async () => {
+        const op = await signedIn('token');
+        const token = await op.auth.getIdToken();
+        expect(typeof token).toBe('string');
+        expect(token!.length).toBeGreaterThan(20);
+        await op.auth.signOut();
+        expect(await op.auth.getIdToken()).toBeNull();
       });
     });
 

@@ -18,6 +18,7 @@ import type { Auth } from './port';
 const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 const PROJECT = 'demo-school';
 const OPTIONS = { apiKey: 'fake-api-key', projectId: PROJECT };
+const INITIAL_PASSWORD = 'initial-pass1';
 
 /**
  * Local persistence for Node, where the SDK has none: what a browser's storage is to the SDK,
@@ -86,7 +87,7 @@ if (!emulatorHost) {
       apps.add(app);
       const sdkAuth = initializeAuth(app, { persistence: processLocal });
       connectAuthEmulator(sdkAuth, address, { disableWarnings: true });
-      const auth = createFirebaseAuth(sdkAuth);
+      const auth = createFirebaseAuth(sdkAuth, { initialAccountPassword: INITIAL_PASSWORD });
       appOf.set(auth, app);
       return auth;
     };
@@ -109,6 +110,9 @@ if (!emulatorHost) {
         return open(name);
       },
       unreachable: async () => open(`offline-${++devices}`, dead),
+      initialPassword: INITIAL_PASSWORD,
+      // The Auth emulator lets every signed-in user create accounts: there is nothing to grant.
+      allowAccountCreation: async () => {},
       async createUser(email, password) {
         const r = (await emulatorCall(`/identitytoolkit.googleapis.com/v1/projects/${PROJECT}/accounts`, {
           email,

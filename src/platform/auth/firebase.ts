@@ -3,6 +3,10 @@
 // createAccount must not touch the sign-in of this device, and the SDK's createUser signs the
 // new account in on the Auth instance it is given; so it runs on a second, short-lived app with
 // its own Auth instance kept in memory only, which is signed out and deleted afterwards.
+//
+// Accounts are created in the operator's browser here, so this adapter is given the initial
+// account password (a build setting of the Firebase build); the embedded backend keeps it on
+// its server instead.
 import { FirebaseError, deleteApp, initializeApp } from 'firebase/app';
 import {
   EmailAuthProvider,
@@ -54,7 +58,12 @@ function toUser(user: User | null): AuthUser | null {
 
 let secondaryApps = 0;
 
-export function createFirebaseAuth(auth: FirebaseAuth): Auth {
+export interface FirebaseAuthOptions {
+  /** The password that accounts made by createAccount start with. */
+  initialAccountPassword: string;
+}
+
+export function createFirebaseAuth(auth: FirebaseAuth, opts: FirebaseAuthOptions): Auth {
   const signedIn = (): User => {
     const user = auth.currentUser;
     if (user === null) throw new AuthError('auth/no-current-user', AUTH_MESSAGES['auth/no-current-user']);
@@ -86,7 +95,11 @@ export function createFirebaseAuth(auth: FirebaseAuth): Auth {
     updatePassword(newPassword) {
       return mapped(() => updatePassword(signedIn(), newPassword));
     },
-    createAccount(email, password) {
+    getIdToken() {
+      return mapped(async () => (auth.currentUser === null ? null : auth.currentUser.getIdToken()));
+    },
+    createAccount(email) {
+      const password = opts.initialAccountPassword;
       return mapped(async () => {
         const name = `${auth.app.name}-account-creation-${++secondaryApps}-${Date.now()}`;
         const app = initializeApp(auth.app.options, name);

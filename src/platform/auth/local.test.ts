@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createServer, type RunningServer } from '../../../server/app';
+import { ROLE_ADMIN, USERS, VERIFIED } from '../../records/users';
 import { authContract } from './contract';
 import { createLocalAuth, type KeyValueStorage, type LocalAuth } from './local';
 import type { Auth } from './port';
@@ -30,6 +31,8 @@ async function deadAddress(): Promise<string> {
   return `http://127.0.0.1:${port}`;
 }
 
+const INITIAL_PASSWORD = 'initial-pass1';
+
 interface Started {
   server: RunningServer;
   base: string;
@@ -43,7 +46,13 @@ async function startServer(): Promise<Started> {
   let offset = 0;
   const server = await createServer({
     dataDir: join(dir, 'data'),
-    auth: { now: () => Date.now() + offset, sleep: async () => {}, devOutbox: true, announce: () => {} },
+    auth: {
+      now: () => Date.now() + offset,
+      sleep: async () => {},
+      devOutbox: true,
+      announce: () => {},
+      initialAccountPassword: INITIAL_PASSWORD,
+    },
   });
   const base = await server.listen(0, '127.0.0.1');
   return {
@@ -76,6 +85,18 @@ authContract('local', { limitsWrongPasswords: true, clock: true, sessionTokens: 
     device: async () => open(memoryStorage()),
     reload: async (auth) => open(storages.get(auth)!),
     unreachable: async () => open(memoryStorage(), dead),
+    initialPassword: INITIAL_PASSWORD,
+    async allowAccountCreation(uid) {
+      const email = s.server.auth.accounts.getByUid(uid)!.email;
+      await s.server.engine.commit([
+        {
+          op: 'set',
+          collection: USERS,
+          id: uid,
+          data: { name: `operator-${uid}`, email, roll: ROLE_ADMIN, verified: VERIFIED },
+        },
+      ]);
+    },
     async createUser(email, password) {
       const account = await s.server.auth.accounts.create(email, password);
       if (!account) throw new Error(`${email} exists already`);

@@ -253,14 +253,19 @@ export function createLocalAuth(opts: LocalAuthOptions): LocalAuth {
         await request('POST', '/auth/update-password', { newPassword }, s.token);
       });
     },
-    createAccount(email, password) {
+    createAccount(email) {
       return withSession(async (s) => {
-        const r = (await request('POST', '/auth/accounts', { email, password }, s.token)) as {
+        // The server gives the account its initial password; this device never knows it.
+        const r = (await request('POST', '/auth/accounts', { email }, s.token)) as {
           uid?: unknown;
         };
         if (typeof r.uid !== 'string') throw new AuthError('auth/internal-error', 'The server sent no uid');
         return r.uid;
       });
+    },
+    async getIdToken() {
+      await whenReady;
+      return session?.token ?? null;
     },
     getToken: () => session?.token ?? null,
     onTokenChanged(fn) {

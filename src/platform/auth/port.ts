@@ -24,6 +24,8 @@ export const KNOWN_AUTH_ERROR_CODES = [
   'auth/requires-recent-login',
   /** Re-authentication with the credentials of another account than the signed-in one. */
   'auth/user-mismatch',
+  /** The signed-in account's role or approval does not allow the operation. */
+  'auth/permission-denied',
   /** The operation needs a signed-in user and there is none. */
   'auth/no-current-user',
   /** The session of this device has ended elsewhere (signed out, password changed). */
@@ -66,6 +68,7 @@ export const AUTH_MESSAGES: Record<KnownAuthErrorCode, string> = {
   'auth/user-disabled': 'This account has been disabled.',
   'auth/requires-recent-login': 'Sign in again before changing the password.',
   'auth/user-mismatch': 'These credentials belong to another account.',
+  'auth/permission-denied': 'This account may not do that.',
   'auth/no-current-user': 'Nobody is signed in.',
   'auth/user-token-expired': 'The session has ended. Sign in again.',
   'auth/network-request-failed': 'The server cannot be reached. Check the connection.',
@@ -91,6 +94,15 @@ export interface Auth {
   reauthenticate(email: string, password: string): Promise<void>;
   /** Needs a sign-in or re-authentication within the last 5 minutes. */
   updatePassword(newPassword: string): Promise<void>;
-  /** Creates another account and answers its uid; who is signed in on this device stays as it was. */
-  createAccount(email: string, password: string): Promise<string>;
+  /**
+   * Creates another account, which starts with the deployment's initial account password, and
+   * answers its uid; who is signed in on this device stays as it was. Only administrators and
+   * teachers may (auth/permission-denied otherwise).
+   */
+  createAccount(email: string): Promise<string>;
+  /**
+   * The signed-in user's token for requests to the deployment's other servers (the school web
+   * server), sent as `Authorization: Bearer <token>`; null when signed out.
+   */
+  getIdToken(): Promise<string | null>;
 }

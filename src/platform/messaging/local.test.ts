@@ -2,15 +2,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { createServer, type RunningServer } from '../../../server/app';
 import { readPushKey } from '../../../server/push/key';
+import { signedInAs } from '../../../server/test-support';
 import { OPENED_NOTE, type WorkerContainer } from './handlers';
 import { createLocalMessaging, pushAddress } from './local';
 import type { PushMessage } from './port';
 
 const WebSocketImpl = NodeWebSocket as unknown as typeof WebSocket;
+const signedOut = { getToken: () => null, onTokenChanged: () => () => {} };
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -23,6 +25,23 @@ interface Started {
   key: string;
   /** Every raw connection that reached the server, so that a test can cut them. */
   sockets: Socket[];
+  /** The session of an approved parent, which the devices sign in with unless told otherwise. */
+  token: string;
+}
+
+/** The sign-in of a device, as the accounts port hands it to messaging. */
+class TokenHolder {
+  private readonly listeners = new Set<() => void>();
+  constructor(private token: string | null) {}
+  readonly getToken = (): string | null => this.token;
+  readonly onTokenChanged = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  };
+  set(token: string | null): void {
+    this.token = token;
+    for (const fn of this.listeners) fn();
+  }
 }
 
 async function started(): Promise<Started> {
@@ -34,7 +53,8 @@ async function started(): Promise<Started> {
   const sockets: Socket[] = [];
   server.app.server.on('upgrade', (_req, socket: Socket) => sockets.push(socket));
   const base = await server.listen(0, '127.0.0.1');
-  return { server, base, key: readPushKey(dataDir), sockets };
+  const { token } = await signedInAs(server, base, { roll: 'Student' });
+  return { server, base, key: readPushKey(dataDir), sockets, token };
 }
 
 async function send(base: string, body: unknown, key: string | null) {
@@ -74,9 +94,16 @@ class Inbox {
   }
 }
 
-function device(base: string, visible: { value: boolean }, worker: WorkerContainer | null = null) {
+function device(
+  s: Started,
+  visible: { value: boolean },
+  worker: WorkerContainer | null = null,
+  holder = new TokenHolder(s.token),
+) {
   const messaging = createLocalMessaging({
-    baseUrl: base,
+    baseUrl: s.base,
+    getToken: holder.getToken,
+    onTokenChanged: holder.onTokenChanged,
     WebSocketImpl,
     isVisible: () => visible.value,
     worker,
@@ -91,8 +118,8 @@ describe('the push channel of the embedded backend', () => {
     const s = await started();
     const inFront = { value: true };
     const hidden = { value: false };
-    const a = device(s.base, inFront);
-    const b = device(s.base, hidden);
+    const a = device(s, inFront);
+    const b = device(s, hidden);
     const aFront = new Inbox();
     const aBack = new Inbox();
     const bFront = new Inbox();
@@ -132,7 +159,7 @@ describe('the push channel of the embedded backend', () => {
 
   it('hands every foreground message to each handler until it unsubscribes', async () => {
     const s = await started();
-    const m = device(s.base, { value: true });
+    const m = device(s, { value: true });
     const first = new Inbox();
     const second = new Inbox();
     const stopFirst = m.onMessage(first.take);
@@ -160,7 +187,7 @@ describe('the push channel of the embedded backend', () => {
 
   it('keeps the first background handler of the process and ignores later ones', async () => {
     const s = await started();
-    const m = device(s.base, { value: false });
+    const m = device(s, { value: false });
     const first = new Inbox();
     const later = new Inbox();
     m.setBackgroundMessageHandler(async (msg) => first.take(msg));
@@ -172,7 +199,7 @@ describe('the push channel of the embedded backend', () => {
 
   it('connects again after the connection drops, and pushes arrive again', async () => {
     const s = await started();
-    const m = device(s.base, { value: true });
+    const m = device(s, { value: true });
     const inbox = new Inbox();
     m.onMessage(inbox.take);
     await sendWhenConnected(s, { title: 'before', body: '' });
@@ -185,9 +212,27 @@ describe('the push channel of the embedded backend', () => {
     expect(s.sockets).toHaveLength(1);
   });
 
+  it('carries the sign-in: nothing while signed out, and the new account after a sign-in', async () => {
+    const s = await started();
+    const holder = new TokenHolder(null);
+    const m = device(s, { value: true }, null, holder);
+    const inbox = new Inbox();
+    m.onMessage(inbox.take);
+    expect((await send(s.base, { title: 'nobody', body: '' }, s.key)).body).toEqual({ delivered: 0 });
+    holder.set(s.token);
+    await sendWhenConnected(s, { title: 'signed in', body: '' });
+    await inbox.until(1);
+    // Signing out closes the socket that carried the session.
+    holder.set(null);
+    await vi.waitFor(async () =>
+      expect((await send(s.base, { title: 'gone', body: '' }, s.key)).body).toEqual({ delivered: 0 }),
+    );
+    expect(inbox.seen.map((x) => x.notification?.title)).toEqual(['signed in']);
+  });
+
   it('stops for good when closed', async () => {
     const s = await started();
-    const m = device(s.base, { value: true });
+    const m = device(s, { value: true });
     await sendWhenConnected(s, { title: 'x', body: '' });
     m.close();
     for (let i = 0; i < 20; i++) {
@@ -205,7 +250,7 @@ describe('POST /push/send', () => {
     ['a wrong key', 'not-the-key-of-this-folder'],
   ])('refuses a sender with %s, before it reads the body', async (_name, key) => {
     const s = await started();
-    device(s.base, { value: true });
+    device(s, { value: true });
     const res = await fetch(`${s.base}/push/send`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', ...(key ? { authorization: `Bearer ${key}` } : {}) },
@@ -267,7 +312,7 @@ describe('opened from a notification', () => {
       removeEventListener: (_t, l) => listeners.delete(l),
     };
     const post = (data: unknown) => listeners.forEach((l) => l({ data }));
-    const m = createLocalMessaging({ baseUrl: 'http://127.0.0.1:9', worker, permission: null });
+    const m = createLocalMessaging({ ...signedOut, baseUrl: 'http://127.0.0.1:9', worker, permission: null });
     const opened = new Inbox();
     const background = new Inbox();
     m.onMessageOpenedApp(opened.take);
@@ -296,6 +341,7 @@ describe('requestPermission', () => {
     ['default', 'denied'],
   ] as const)('answers %s as %s', async (answer, expected) => {
     const m = createLocalMessaging({
+      ...signedOut,
       baseUrl: 'http://127.0.0.1:9',
       worker: null,
       permission: { requestPermission: async () => answer },
@@ -305,8 +351,14 @@ describe('requestPermission', () => {
   });
 
   it('answers denied where there are no notifications, or the prompt fails', async () => {
-    const none = createLocalMessaging({ baseUrl: 'http://127.0.0.1:9', worker: null, permission: null });
+    const none = createLocalMessaging({
+      ...signedOut,
+      baseUrl: 'http://127.0.0.1:9',
+      worker: null,
+      permission: null,
+    });
     const failing = createLocalMessaging({
+      ...signedOut,
       baseUrl: 'http://127.0.0.1:9',
       worker: null,
       permission: { requestPermission: () => Promise.reject(new Error('blocked')) },

@@ -1,5 +1,7 @@
-// Messaging over the embedded backend's push channel: one WebSocket to /push, opened at once
-// and opened again after a drop (with a growing, capped pause). A push that arrives while the
+// Messaging over the embedded backend's push channel: one WebSocket to /push while someone is
+// signed in, whose first message is the session (`{ op: 'auth', token }`); opened again after a
+// drop (with a growing, capped pause) and anew with each change of the sign-in. The server
+// delivers only to signed-in, approved accounts. A push that arrives while the
 // page is visible goes to the onMessage handlers; while it is hidden (the browser's version of
 // an app in the background), to the background handler. A click on a notification reaches the
 // page as a note from the service worker.
@@ -18,6 +20,10 @@ import { toPushMessage, type Messaging } from './port';
 export interface LocalMessagingOptions {
   /** Address of the embedded backend, such as http://localhost:8080. */
   baseUrl: string;
+  /** The session token of this device; null when signed out (no socket then). */
+  getToken: () => string | null;
+  /** Calls `fn` after each change of the token; answers the function that stops the calls. */
+  onTokenChanged: (fn: () => void) => () => void;
   /** The WebSocket class to use where the platform has none of its own. */
   WebSocketImpl?: typeof WebSocket;
   /** Whether the page is in front; the document's visibility unless given. */
@@ -70,6 +76,9 @@ export function createLocalMessaging(opts: LocalMessagingOptions): Messaging & {
           firstPauseMs: RECONNECT_FIRST_MS,
           maxPauseMs: RECONNECT_MAX_MS,
           healthyOn: 'open',
+          // The channel carries a session: without one there is nothing to connect for.
+          wanted: () => opts.getToken() !== null,
+          onOpen: (ws) => ws.send(JSON.stringify({ op: 'auth', token: opts.getToken() })),
           onMessage: (_ws, text) => receive(text),
         })
       : null;
@@ -88,7 +97,14 @@ export function createLocalMessaging(opts: LocalMessagingOptions): Messaging & {
     else handlers.background(message);
   }
 
-  socket?.ensure();
+  // A new sign-in (or a sign-out) replaces the socket, which carries the old session.
+  const stopTokenWatch = opts.onTokenChanged(() => {
+    if (socket === null) return;
+    if (socket.current !== null) socket.renew();
+    else if (opts.getToken() !== null) socket.ensure();
+  });
+
+  if (opts.getToken() !== null) socket?.ensure();
 
   return {
     requestPermission: () => requestNotificationPermission(permission),
@@ -99,6 +115,7 @@ export function createLocalMessaging(opts: LocalMessagingOptions): Messaging & {
       if (closed) return;
       closed = true;
       stopWorker();
+      stopTokenWatch();
       socket?.close();
     },
   };

@@ -1,0 +1,119 @@
+// Who may do what outside the document store: the folders of object storage, the school web
+// server's endpoints, account creation and the push channel. The rows are plain data, so that
+// the embedded backend's checks and storage.rules (see storage-rules.ts) come from one place.
+//
+// Every cell needs a signed-in account whose own profile is approved; an anonymous caller may
+// only read a stored object through its download address (which carries the object's token)
+// and a school server file through its address.
+import { bearerToken, type ResolvePrincipal } from '../access';
+import type { Engine } from '../docstore/types';
+import { callerOf, type Caller, type Role } from './caller';
+
+/** The operations on a folder of object storage. */
+export type ObjectOp = 'write' | 'delete';
+
+export interface StorageRow {
+  /** The first segment of the object path, such as "student_photos". */
+  folder: string;
+  /** Who may upload (create or replace) an object in the folder. */
+  write: readonly Role[];
+  delete: readonly Role[];
+}
+
+export const STORAGE_ROWS: readonly StorageRow[] = [
+  { folder: 'student_photos', write: ['Admin', 'Teacher'], delete: ['Admin'] },
+  { folder: 'father_photos', write: ['Admin', 'Teacher'], delete: ['Admin'] },
+  { folder: 'mother_photos', write: ['Admin', 'Teacher'], delete: ['Admin'] },
+  { folder: 'event_images', write: ['Admin', 'Teacher'], delete: ['Admin', 'Teacher'] },
+  { folder: 'event_videos', write: ['Admin', 'Teacher'], delete: ['Admin', 'Teacher'] },
+  { folder: 'uploads', write: ['Admin'], delete: ['Admin'] },
+];
+
+/** The school web server's endpoints, and who may call each. */
+export const SCHOOL_ENDPOINT_ROWS = {
+  '/staffimage.php': ['Admin'],
+  '/admission.php': ['Admin', 'Teacher'],
+  '/upload_image.php': ['Admin'],
+  '/galleryupload_image.php': ['Admin', 'Teacher'],
+  /** By the field that names the file: pictures of records, or gallery media. */
+  '/delete_image.php': { imageUrl: ['Admin'], mediaUrl: ['Admin', 'Teacher'] },
+} as const satisfies Record<string, readonly Role[] | Record<string, readonly Role[]>>;
+
+export type SchoolEndpoint = keyof typeof SCHOOL_ENDPOINT_ROWS;
+export type SchoolDeleteField = keyof (typeof SCHOOL_ENDPOINT_ROWS)['/delete_image.php'];
+
+/** Who may create an account for someone else (teachers create parents' accounts). */
+export const ACCOUNT_CREATION_ROLES: readonly Role[] = ['Admin', 'Teacher'];
+
+/** Who the push channel delivers to. */
+export const PUSH_ROLES: readonly Role[] = ['Admin', 'Teacher', 'Parent'];
+
+export type Decision =
+  { allowed: true } | { allowed: false; reason: 'unauthenticated' | 'permission-denied'; message: string };
+
+const ALLOWED: Decision = { allowed: true };
+
+/** The decision for a caller against the roles of one cell; `what` names the cell in a refusal. */
+export function decide(caller: Caller | null, roles: readonly Role[], what: string): Decision {
+  if (caller === null)
+    return { allowed: false, reason: 'unauthenticated', message: `Sign in first: ${what}` };
+  if (caller.role === null || !caller.approved) {
+    return {
+      allowed: false,
+      reason: 'permission-denied',
+      message: `This account is not approved yet: ${what}`,
+    };
+  }
+  if (!roles.includes(caller.role)) {
+    return {
+      allowed: false,
+      reason: 'permission-denied',
+      message: `Not allowed for ${caller.role}: ${what}`,
+    };
+  }
+  return ALLOWED;
+}
+
+/** The row of an object path's folder; undefined for a path outside every row. */
+export function storageRowOf(path: string): StorageRow | undefined {
+  const folder = path.split('/')[0];
+  return STORAGE_ROWS.find((r) => r.folder === folder);
+}
+
+export function checkStorage(caller: Caller | null, op: ObjectOp, path: string): Decision {
+  const row = storageRowOf(path);
+  const what = `${op} of storage object ${JSON.stringify(path)}`;
+  return decide(caller, row === undefined ? [] : row[op], what);
+}
+
+export function checkSchoolEndpoint(
+  caller: Caller | null,
+  endpoint: Exclude<SchoolEndpoint, '/delete_image.php'>,
+): Decision {
+  return decide(caller, SCHOOL_ENDPOINT_ROWS[endpoint], `POST ${endpoint}`);
+}
+
+export function checkSchoolDelete(caller: Caller | null, field: SchoolDeleteField): Decision {
+  return decide(
+    caller,
+    SCHOOL_ENDPOINT_ROWS['/delete_image.php'][field],
+    `POST /delete_image.php (${field})`,
+  );
+}
+
+export function checkAccountCreation(caller: Caller | null): Decision {
+  return decide(caller, ACCOUNT_CREATION_ROLES, 'creating an account');
+}
+
+export function checkPush(caller: Caller | null): Decision {
+  return decide(caller, PUSH_ROLES, 'receiving pushes');
+}
+
+/** The caller behind a request's `Authorization: Bearer <token>` header; null when anonymous. */
+export function callerOfHeader(
+  header: string | undefined,
+  resolvePrincipal: ResolvePrincipal,
+  engine: Engine,
+): Caller | null {
+  return callerOf(resolvePrincipal(bearerToken(header)), engine);
+}
