@@ -7,9 +7,10 @@ import { NavigationController } from '../platform/navigation/controller';
 import { Navigator } from '../platform/navigation/Navigator';
 import { PlatformProvider } from '../platform/PlatformProvider';
 import { NOT_VERIFIED, USERS, VERIFIED } from '../records/users';
-import { MemoryAuth } from '../shell/memoryAuth';
+import { MemoryAuth } from '../testing/memoryAuth';
 import { AdminCheckapprovepage } from './AdminCheckapprovepage';
 import { testSettings } from '../config/testSettings';
+import { pageRoute } from '../routes';
 
 type Profile = Record<string, string>;
 
@@ -36,7 +37,10 @@ async function open(profiles: Record<string, Profile>, signedIn: string | null =
     await db.set(USERS, uid, p);
   }
   if (signedIn !== null) auth.restore(signedIn);
-  const nav = new NavigationController({ name: 'AdminCheckapprovepage', element: <AdminCheckapprovepage /> });
+  const nav = new NavigationController(
+    { name: 'AdminCheckapprovepage', element: <AdminCheckapprovepage /> },
+    pageRoute,
+  );
   render(
     <PlatformProvider platform={{ db, auth, settings: testSettings() } as unknown as Platform}>
       <Navigator controller={nav} browserBack={false} />

@@ -8,7 +8,6 @@ import { useNavigation } from '../platform/navigation/Navigator';
 import { usePlatform } from '../platform/PlatformProvider';
 import { ASSET } from '../ui/assets';
 import { AuthController, type AuthControllerDeps } from './AuthController';
-import { Onbording } from './Onbording';
 import { routeToHome } from './routing';
 
 export const SPLASH_DELAY_MS = 3000;
@@ -84,5 +83,5 @@ function errorText(e: unknown): string {
 }
 
 function openOnboarding(nav: NavigationController): void {
-  void nav.replaceAll({ name: 'Onbording', element: <Onbording /> });
+  void nav.replaceAll(nav.page('Onbording'));
 }

@@ -4,7 +4,8 @@ import type { Auth } from '../platform/auth/port';
 import type { Db } from '../platform/db/port';
 import { query, where } from '../platform/db/query';
 import { debugLog } from '../platform/log';
-import type { NavigationController, RouteSpec } from '../platform/navigation/controller';
+import type { NavigationController } from '../platform/navigation/controller';
+import type { PageName } from '../platform/navigation/pages';
 import { SESSIONS } from '../records/sessions';
 
 export interface LogoutDeps {
@@ -17,7 +18,7 @@ export interface LogoutDeps {
  * Deletes every `sessions` document of the signed-in account, signs out, and replaces the page
  * `routeKey` with `loginPage`. Failures go to the debug log; the account then stays signed in.
  */
-export async function logout(deps: LogoutDeps, routeKey: number, loginPage: RouteSpec): Promise<void> {
+export async function logout(deps: LogoutDeps, routeKey: number, loginPage: PageName): Promise<void> {
   const user = deps.auth.currentUser;
   if (!user) {
     debugLog('No user is currently signed in.');
@@ -27,7 +28,7 @@ export async function logout(deps: LogoutDeps, routeKey: number, loginPage: Rout
     const sessions = await deps.db.getDocs(query(SESSIONS, where('uid', '==', user.uid)));
     await Promise.all(sessions.docs.map((d) => deps.db.delete(SESSIONS, d.id)));
     await deps.auth.signOut();
-    void deps.nav.replace(loginPage, routeKey);
+    void deps.nav.replace(deps.nav.page(loginPage), routeKey);
   } catch (e) {
     debugLog(`Error deleting session or signing out: ${errorText(e)}`);
   }
