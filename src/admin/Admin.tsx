@@ -18,13 +18,14 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { query } from '../platform/db/query';
 import { debugLog } from '../platform/log';
 import type { PageName } from '../platform/navigation/pages';
 import { openDialog } from '../platform/navigation/dialogs';
 import { useBackGuard, useNavigation, useRoute } from '../platform/navigation/Navigator';
 import { usePlatform } from '../platform/PlatformProvider';
+import { COLLECTIONS, type CollectionName } from '../records/collections';
 import { readMarqueeText, writeMarqueeText } from '../records/marquee';
+import { wholeCollection } from '../records/record';
 import { ASSET } from '../ui/assets';
 import { errorText, failureText, showColouredSnack } from '../ui/feedback';
 import { FONT } from '../ui/fonts';
@@ -180,7 +181,7 @@ export function Admin() {
         <div style={{ height: 15 }} />
         <div style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}>
           <CountCard
-            collection="students"
+            collection={COLLECTIONS.students}
             word="Students"
             failure="Error fetching student count"
             colour={STUDENTS_COLOUR}
@@ -188,7 +189,7 @@ export function Admin() {
             onOpen={() => open('Studentfilter')}
           />
           <CountCard
-            collection="teachers"
+            collection={COLLECTIONS.teachers}
             word="Teachers"
             failure="Error fetching teacher count"
             colour={TEACHERS_COLOUR}
@@ -267,7 +268,7 @@ type CountState = { drawing: number } & ({ count: number } | { failed: true });
 
 /** One count card: read afresh at every drawing of the home, a progress circle meanwhile. */
 function CountCard(props: {
-  collection: string;
+  collection: CollectionName;
   word: string;
   failure: string;
   colour: string;
@@ -280,7 +281,7 @@ function CountCard(props: {
 
   useEffect(() => {
     let live = true;
-    db.count(query(collection)).then(
+    db.count(wholeCollection(collection)).then(
       (count) => {
         if (live) setState({ drawing, count });
       },

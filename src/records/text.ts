@@ -6,3 +6,12 @@ export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
   return String(error);
 }
+
+/**
+ * A stored field as text: text as it is, any other value written out, and null for a missing
+ * (or null) field, which each reader replaces with its own text.
+ */
+export function fieldText(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' ? value : String(value);
+}

@@ -2,11 +2,10 @@
 // sign-in itself, then the calling page makes way for a login screen.
 import type { Auth } from '../platform/auth/port';
 import type { Db } from '../platform/db/port';
-import { query, where } from '../platform/db/query';
 import { debugLog } from '../platform/log';
 import type { NavigationController } from '../platform/navigation/controller';
 import type { PageName } from '../platform/navigation/pages';
-import { SESSIONS } from '../records/sessions';
+import { SESSIONS, sessions as sessionRecords } from '../records/sessions';
 
 export interface LogoutDeps {
   db: Db;
@@ -25,7 +24,7 @@ export async function logout(deps: LogoutDeps, routeKey: number, loginPage: Page
     return;
   }
   try {
-    const sessions = await deps.db.getDocs(query(SESSIONS, where('uid', '==', user.uid)));
+    const sessions = await deps.db.getDocs(sessionRecords.queries.ofAccount(user.uid));
     await Promise.all(sessions.docs.map((d) => deps.db.delete(SESSIONS, d.id)));
     await deps.auth.signOut();
     void deps.nav.replace(deps.nav.page(loginPage), routeKey);
