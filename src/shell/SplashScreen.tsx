@@ -9,6 +9,7 @@ import { usePlatform } from '../platform/PlatformProvider';
 import { ASSET } from '../ui/assets';
 import { AuthController, type AuthControllerDeps } from './AuthController';
 import { routeToHome } from './routing';
+import { errorText } from '../records/text';
 
 export const SPLASH_DELAY_MS = 3000;
 
@@ -76,10 +77,6 @@ export async function navigateUser(
     // returns) tries again.
     debugLog(`Error reading the role of the signed-in account: ${errorText(e)}`);
   }
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function openOnboarding(nav: NavigationController): void {

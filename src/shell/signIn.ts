@@ -21,6 +21,7 @@ import {
   VERIFIED,
 } from '../records/users';
 import { routeToHome } from './routing';
+import { errorText } from '../records/text';
 
 export const MSG_INCORRECT = 'The username or password is incorrect.';
 export const MSG_NOT_VERIFIED = 'Your ID is not verified! Kindly wait for verification from our side.';
@@ -122,10 +123,6 @@ const REFUSED_SIGN_IN = new Set([
 
 function isRefusedSignIn(e: unknown): boolean {
   return e instanceof AuthError && REFUSED_SIGN_IN.has(e.code);
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** A stored profile whose fields cannot be used ends the attempt like a failed read. */

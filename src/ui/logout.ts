@@ -6,6 +6,7 @@ import { debugLog } from '../platform/log';
 import type { NavigationController } from '../platform/navigation/controller';
 import type { PageName } from '../platform/navigation/pages';
 import { SESSIONS, sessions as sessionRecords } from '../records/sessions';
+import { errorText } from '../records/text';
 
 export interface LogoutDeps {
   db: Db;
@@ -31,8 +32,4 @@ export async function logout(deps: LogoutDeps, routeKey: number, loginPage: Page
   } catch (e) {
     debugLog(`Error deleting session or signing out: ${errorText(e)}`);
   }
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
