@@ -1,28 +1,18 @@
-// For the tests of the shared parts: one page on a page stack, over a platform that has only the
-// document store (an in-memory one unless given). Pages open by name from the route table unless
-// the test gives stand-ins.
-import { render } from '@testing-library/react';
+// For the tests of the shared parts that draw at once: one part as the page "Page" of a stack,
+// over the test platform (with the given store, an in-memory one unless given). Pages open by
+// name from the route table unless the test gives stand-ins. Screens use `renderScreen`.
 import type { ReactNode } from 'react';
-import type { Platform } from '../platform';
-import { createInProcessDb } from '../platform/db/inprocess';
 import type { Db } from '../platform/db/port';
 import { NavigationController } from '../platform/navigation/controller';
-import { Navigator } from '../platform/navigation/Navigator';
 import type { PageResolver } from '../platform/navigation/pages';
-import { PlatformProvider } from '../platform/PlatformProvider';
-import { testSettings } from '../config/testSettings';
 import { pageRoute } from '../routes';
+import { createTestPlatform } from './platform';
+import { mount } from './screen';
 
-export function renderPage(
-  element: ReactNode,
-  { db = createInProcessDb(), pages = pageRoute }: { db?: Db; pages?: PageResolver } = {},
-) {
-  const nav = new NavigationController({ name: 'Page', element }, pages);
-  const platform = { db, settings: testSettings() } as unknown as Platform;
-  const view = render(
-    <PlatformProvider platform={platform}>
-      <Navigator controller={nav} browserBack={false} />
-    </PlatformProvider>,
-  );
-  return { nav, db, ...view };
+export function renderPage(element: ReactNode, opts: { db?: Db; pages?: PageResolver } = {}) {
+  const tp = createTestPlatform();
+  const db = opts.db ?? tp.db;
+  const nav = new NavigationController({ name: 'Page', element }, opts.pages ?? pageRoute);
+  const { view, ...rest } = mount({ ...tp, platform: { ...tp.platform, db } }, nav, null);
+  return { ...rest, ...view, db };
 }
