@@ -1,5 +1,5 @@
 // The built application loads in Chromium from the embedded backend and shows its first pages.
-import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -63,6 +63,36 @@ describe('the built application', () => {
 
       mkdirSync(screenshotsDir, { recursive: true });
       await page.screenshot({ path: join(screenshotsDir, 'onboarding.png'), fullPage: true });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('loads no screen of the administrator, teacher or parent homes for the login page', async () => {
+    const { context, page } = await openPhonePage(browser!);
+    const scripts: string[] = [];
+    page.on('response', (response) => {
+      const url = new URL(response.url());
+      if (url.pathname.endsWith('.js')) scripts.push(url.pathname);
+    });
+    try {
+      await page.goto(baseUrl, { waitUntil: 'load' });
+      await page.getByRole('button', { name: 'Skip' }).click({ timeout: 10_000 });
+      await page.getByRole('heading', { name: 'Student Login' }).waitFor({ state: 'visible' });
+      await page.waitForLoadState('networkidle');
+
+      // Each built script's source map names the modules it holds.
+      const modulesOf = (script: string): string[] => {
+        // The bundler's own small runtime has no map and holds no module of ours.
+        if (!existsSync(join(DIST_DIR, `${script}.map`))) return [];
+        const map = JSON.parse(readFileSync(join(DIST_DIR, `${script}.map`), 'utf8')) as {
+          sources: string[];
+        };
+        return map.sources.map((s) => s.replace(/^(\.\.\/)+/, ''));
+      };
+      const loaded = scripts.filter((s) => s.startsWith('/assets/')).flatMap(modulesOf);
+      expect(loaded).toContain('src/shell/LoginPage.tsx');
+      expect(loaded.filter((m) => /^src\/(admin|teachers|parents)\//.test(m))).toEqual([]);
     } finally {
       await context.close();
     }

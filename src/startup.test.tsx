@@ -5,7 +5,7 @@ import { parseSettings, type Settings } from './config/settings';
 import type { Platform } from './platform';
 import { debugLog } from './platform/log';
 import type { Prefs } from './platform/prefs/port';
-import { createTestPlatform } from './shell/testPlatform';
+import { createTestPlatform } from './testing/platform';
 import { THEME_COLOR_KEY } from './shell/UiProvider';
 import { App, startApp, startShell } from './startup';
 import { ASSET } from './ui/assets';

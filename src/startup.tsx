@@ -16,6 +16,7 @@ import { checkInternetConnection } from './shell/checkInternetConnection';
 import { COLUMN_MAX_WIDTH, MyApp, SURROUND } from './shell/MyApp';
 import { UiProvider, UiProviderScope } from './shell/UiProvider';
 import { ASSET } from './ui/assets';
+import { errorText } from './records/text';
 
 export interface StartupDeps {
   loadSettings: () => Settings;
@@ -152,7 +153,7 @@ export async function _initializeNotifications(notifications: Notifications): Pr
   try {
     await notifications.init(ASSET.launcherIcon);
   } catch (e) {
-    debugLog(`Error setting up notifications: ${e instanceof Error ? e.message : String(e)}`);
+    debugLog(`Error setting up notifications: ${errorText(e)}`);
   }
 }
 

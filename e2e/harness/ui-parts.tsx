@@ -119,13 +119,16 @@ const page: RouteSpec =
             title="Homework"
             images={[ASSET.onboarding.one, ASSET.onboarding.two]}
             labels={['Homework', 'Assignment']}
-            pages={{ Homework: () => ({ name: 'AdminHomeworkpage', element: <HomeworkList /> }) }}
+            pages={{ Homework: 'AdminHomeworkpage' }}
           />
         ),
       }
     : { name: 'AdminHomeworkpage', element: <HomeworkList /> };
 
-const nav = new NavigationController({ name: 'Root', element: <div /> });
+const nav = new NavigationController({ name: 'Root', element: <div /> }, (name) => ({
+  name,
+  element: <HomeworkList />,
+}));
 void nav.push(page);
 
 createRoot(document.getElementById('root')!).render(

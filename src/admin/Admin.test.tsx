@@ -7,10 +7,11 @@ import { Navigator } from '../platform/navigation/Navigator';
 import { PlatformProvider } from '../platform/PlatformProvider';
 import { MARQUEE_DOC, MARQUEE_TEXT } from '../records/marquee';
 import { SESSIONS } from '../records/sessions';
-import { createTestPlatform } from '../shell/testPlatform';
+import { createTestPlatform } from '../testing/platform';
 import { OUTCOME_COLOUR } from '../ui/feedback';
 import { Admin } from './Admin';
 import { PLACEHOLDER_LINE } from './PlaceholderPage';
+import { pageRoute } from '../routes';
 
 const settings = {
   adminChatEmail: 'office@school.test',
@@ -32,7 +33,7 @@ async function openHome(f: Fixture = {}) {
   if (f.notice !== undefined && f.notice !== null)
     await t.db.set(MARQUEE_TEXT, MARQUEE_DOC, { text: f.notice });
   await f.rig?.(t.db);
-  const nav = new NavigationController({ name: 'Admin', element: <Admin /> });
+  const nav = new NavigationController({ name: 'Admin', element: <Admin /> }, pageRoute);
   render(
     <PlatformProvider platform={t.platform}>
       <Navigator controller={nav} browserBack={false} />

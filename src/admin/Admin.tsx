@@ -18,46 +18,24 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { query } from '../platform/db/query';
 import { debugLog } from '../platform/log';
-import type { RouteSpec } from '../platform/navigation/controller';
+import type { PageName } from '../platform/navigation/pages';
 import { openDialog } from '../platform/navigation/dialogs';
 import { useBackGuard, useNavigation, useRoute } from '../platform/navigation/Navigator';
 import { usePlatform } from '../platform/PlatformProvider';
+import { COLLECTIONS, type CollectionName } from '../records/collections';
 import { readMarqueeText, writeMarqueeText } from '../records/marquee';
-import { logout } from '../shell/logout';
-import { Signinteacher } from '../shell/Signinteacher';
+import { wholeCollection } from '../records/record';
 import { ASSET } from '../ui/assets';
 import { errorText, failureText, showColouredSnack } from '../ui/feedback';
 import { FONT } from '../ui/fonts';
 import { useNavigateToPage, type HubPages } from '../ui/HubPage';
+import { logout } from '../ui/logout';
 import { TextMarquee } from '../ui/TextMarquee';
 import { BRAND_COLOUR } from '../ui/theme';
-import { AdminCheckapprovepage } from './AdminCheckapprovepage';
-import { AdminPaymentspage } from './AdminPaymentspage';
-import { Adminviewattendance } from './attendance/Adminviewattendance';
-import { Adminhomeworkfilter } from './homework/Adminhomeworkfilter';
-import { placeholderRoute } from './PlaceholderPage';
 
 const RED_ACCENT = '#FF5252';
 const DRAWER_WIDTH = 304;
-
-/** The pages that the home opens, each made afresh at every opening. */
-const PAGE = {
-  Admission: () => placeholderRoute('Admission', 'Admission'),
-  AdminCalendarPage: () => placeholderRoute('AdminCalendarPage', 'Events'),
-  Academicfilter: () => placeholderRoute('Academicfilter', 'Academy'),
-  Feesfilter: () => placeholderRoute('Feesfilter', 'Fees Collection'),
-  Studentfilter: () => placeholderRoute('Studentfilter', 'Student Information'),
-  Adminviewattendance: () => ({ name: 'Adminviewattendance', element: <Adminviewattendance /> }),
-  Timetable: () => placeholderRoute('Timetable', 'Time Table'),
-  Adminhomeworkfilter: () => ({ name: 'Adminhomeworkfilter', element: <Adminhomeworkfilter /> }),
-  Annualplaner: () => placeholderRoute('Annualplaner', 'Annual Planner'),
-  AdminCheckapprovepage: () => ({ name: 'AdminCheckapprovepage', element: <AdminCheckapprovepage /> }),
-  AdminPaymentspage: () => ({ name: 'AdminPaymentspage', element: <AdminPaymentspage /> }),
-  Adminchatlist: () => placeholderRoute('Adminchatlist', 'Message'),
-  Teacherinfo: () => placeholderRoute('Teacherinfo', 'Teachers'),
-} satisfies Record<string, () => RouteSpec>;
 
 const ICON = ASSET.adminicon;
 
@@ -65,23 +43,23 @@ interface Tile {
   label: string;
   colour: string;
   icon: string;
-  open: () => RouteSpec;
+  open: PageName;
 }
 
 /** The tiles, three to a row. */
 export const TILES: readonly Tile[] = [
-  { label: 'Admission', colour: '#E7354D', icon: ICON.admission, open: PAGE.Admission },
-  { label: 'Events', colour: '#FF70AB', icon: ICON.events, open: PAGE.AdminCalendarPage },
-  { label: 'Academy', colour: '#FFB38E', icon: ICON.academy, open: PAGE.Academicfilter },
-  { label: 'Fees Collection', colour: '#61BDFD', icon: ICON.feescollection, open: PAGE.Feesfilter },
-  { label: 'Student Info', colour: '#CB84FB', icon: ICON.studentinfo, open: PAGE.Studentfilter },
-  { label: 'Attendance', colour: '#78E667', icon: ICON.checkapprove, open: PAGE.Adminviewattendance },
-  { label: 'Time Table', colour: '#E2AA55', icon: ICON.attendance, open: PAGE.Timetable },
-  { label: 'Homework', colour: '#E267E6', icon: ICON.homework, open: PAGE.Adminhomeworkfilter },
-  { label: 'Annual Planner', colour: '#32E63B', icon: ICON.summary, open: PAGE.Annualplaner },
-  { label: 'Check approve', colour: '#F17F4F', icon: ICON.approved, open: PAGE.AdminCheckapprovepage },
-  { label: 'Payments', colour: '#223FCE', icon: ICON.payments, open: PAGE.AdminPaymentspage },
-  { label: 'Message', colour: '#E7354D', icon: ICON.message, open: PAGE.Adminchatlist },
+  { label: 'Admission', colour: '#E7354D', icon: ICON.admission, open: 'Admission' },
+  { label: 'Events', colour: '#FF70AB', icon: ICON.events, open: 'AdminCalendarPage' },
+  { label: 'Academy', colour: '#FFB38E', icon: ICON.academy, open: 'Academicfilter' },
+  { label: 'Fees Collection', colour: '#61BDFD', icon: ICON.feescollection, open: 'Feesfilter' },
+  { label: 'Student Info', colour: '#CB84FB', icon: ICON.studentinfo, open: 'Studentfilter' },
+  { label: 'Attendance', colour: '#78E667', icon: ICON.checkapprove, open: 'Adminviewattendance' },
+  { label: 'Time Table', colour: '#E2AA55', icon: ICON.attendance, open: 'Timetable' },
+  { label: 'Homework', colour: '#E267E6', icon: ICON.homework, open: 'Adminhomeworkfilter' },
+  { label: 'Annual Planner', colour: '#32E63B', icon: ICON.summary, open: 'Annualplaner' },
+  { label: 'Check approve', colour: '#F17F4F', icon: ICON.approved, open: 'AdminCheckapprovepage' },
+  { label: 'Payments', colour: '#223FCE', icon: ICON.payments, open: 'AdminPaymentspage' },
+  { label: 'Message', colour: '#E7354D', icon: ICON.message, open: 'Adminchatlist' },
 ];
 
 const TILE_PAGES: HubPages = Object.fromEntries(TILES.map((t) => [t.label, t.open]));
@@ -89,21 +67,21 @@ const TILE_PAGES: HubPages = Object.fromEntries(TILES.map((t) => [t.label, t.ope
 interface DrawerEntry {
   label: string;
   icon: string;
-  open: () => RouteSpec;
+  open: PageName;
 }
 
 /** The drawer's entries above "Logout". */
 export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
-  { label: 'Admission', icon: ICON.admission, open: PAGE.Admission },
-  { label: 'Events', icon: ICON.events, open: PAGE.AdminCalendarPage },
-  { label: 'Check Approve', icon: ICON.checkapprove, open: PAGE.AdminCheckapprovepage },
-  { label: 'Homework', icon: ICON.homework, open: PAGE.Adminhomeworkfilter },
-  { label: 'Attendance', icon: ICON.approved, open: PAGE.Adminviewattendance },
-  { label: 'Timetable', icon: ICON.attendance, open: PAGE.Timetable },
-  { label: 'Payments', icon: ICON.payments, open: PAGE.AdminPaymentspage },
-  { label: 'Student Information', icon: ICON.studentinfo, open: PAGE.Studentfilter },
-  { label: 'Fees Collection', icon: ICON.feescollection, open: PAGE.Feesfilter },
-  { label: 'Academy', icon: ICON.academy, open: PAGE.Academicfilter },
+  { label: 'Admission', icon: ICON.admission, open: 'Admission' },
+  { label: 'Events', icon: ICON.events, open: 'AdminCalendarPage' },
+  { label: 'Check Approve', icon: ICON.checkapprove, open: 'AdminCheckapprovepage' },
+  { label: 'Homework', icon: ICON.homework, open: 'Adminhomeworkfilter' },
+  { label: 'Attendance', icon: ICON.approved, open: 'Adminviewattendance' },
+  { label: 'Timetable', icon: ICON.attendance, open: 'Timetable' },
+  { label: 'Payments', icon: ICON.payments, open: 'AdminPaymentspage' },
+  { label: 'Student Information', icon: ICON.studentinfo, open: 'Studentfilter' },
+  { label: 'Fees Collection', icon: ICON.feescollection, open: 'Feesfilter' },
+  { label: 'Academy', icon: ICON.academy, open: 'Academicfilter' },
 ];
 
 export const STUDENTS_COLOUR = 'rgb(132, 161, 235)';
@@ -144,9 +122,8 @@ export function Admin() {
     return false;
   });
 
-  const open = (page: () => RouteSpec) => void nav.push(page());
-  const signOut = () =>
-    void logout({ db, auth, nav }, route.key, { name: 'Signinteacher', element: <Signinteacher /> });
+  const open = (page: PageName) => void nav.push(nav.page(page));
+  const signOut = () => void logout({ db, auth, nav }, route.key, 'Signinteacher');
 
   // _editMarqueeText: the new notice shows once it is stored; a failed write says so in red.
   async function editMarqueeText(): Promise<void> {
@@ -204,20 +181,20 @@ export function Admin() {
         <div style={{ height: 15 }} />
         <div style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}>
           <CountCard
-            collection="students"
+            collection={COLLECTIONS.students}
             word="Students"
             failure="Error fetching student count"
             colour={STUDENTS_COLOUR}
             drawing={notice.drawing}
-            onOpen={() => open(PAGE.Studentfilter)}
+            onOpen={() => open('Studentfilter')}
           />
           <CountCard
-            collection="teachers"
+            collection={COLLECTIONS.teachers}
             word="Teachers"
             failure="Error fetching teacher count"
             colour={TEACHERS_COLOUR}
             drawing={notice.drawing}
-            onOpen={() => open(PAGE.Teacherinfo)}
+            onOpen={() => open('Teacherinfo')}
           />
         </div>
         <div style={{ height: 30 }} />
@@ -291,7 +268,7 @@ type CountState = { drawing: number } & ({ count: number } | { failed: true });
 
 /** One count card: read afresh at every drawing of the home, a progress circle meanwhile. */
 function CountCard(props: {
-  collection: string;
+  collection: CollectionName;
   word: string;
   failure: string;
   colour: string;
@@ -304,7 +281,7 @@ function CountCard(props: {
 
   useEffect(() => {
     let live = true;
-    db.count(query(collection)).then(
+    db.count(wholeCollection(collection)).then(
       (count) => {
         if (live) setState({ drawing, count });
       },
@@ -354,7 +331,7 @@ const DRAWER_LABEL: CSSProperties = { color: '#fff', fontFamily: FONT.six, fontS
 function AdminDrawer(props: {
   open: boolean;
   onClose: () => void;
-  onEntry: (page: () => RouteSpec) => void;
+  onEntry: (page: PageName) => void;
   onLogout: () => void;
 }) {
   return (

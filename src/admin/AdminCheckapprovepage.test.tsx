@@ -1,15 +1,8 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { Platform } from '../platform';
-import { createInProcessDb } from '../platform/db/inprocess';
 import { DbError, type Db } from '../platform/db/port';
-import { NavigationController } from '../platform/navigation/controller';
-import { Navigator } from '../platform/navigation/Navigator';
-import { PlatformProvider } from '../platform/PlatformProvider';
 import { NOT_VERIFIED, USERS, VERIFIED } from '../records/users';
-import { MemoryAuth } from '../shell/memoryAuth';
-import { AdminCheckapprovepage } from './AdminCheckapprovepage';
-import { testSettings } from '../config/testSettings';
+import { renderScreen } from '../testing/screen';
 
 type Profile = Record<string, string>;
 
@@ -29,19 +22,10 @@ const PARENT: Profile = {
 
 /** Opens the page over the given profiles (uid → fields), with `signedIn` signed in on this device. */
 async function open(profiles: Record<string, Profile>, signedIn: string | null = null) {
-  const db = createInProcessDb();
-  const auth = new MemoryAuth();
-  for (const [uid, p] of Object.entries(profiles)) {
-    auth.addAccount(p.email ?? `${uid}@school.test`, 'not-used', { uid });
-    await db.set(USERS, uid, p);
-  }
-  if (signedIn !== null) auth.restore(signedIn);
-  const nav = new NavigationController({ name: 'AdminCheckapprovepage', element: <AdminCheckapprovepage /> });
-  render(
-    <PlatformProvider platform={{ db, auth, settings: testSettings() } as unknown as Platform}>
-      <Navigator controller={nav} browserBack={false} />
-    </PlatformProvider>,
-  );
+  const { db, nav } = await renderScreen('AdminCheckapprovepage', {
+    seed: { [USERS]: profiles },
+    ...(signedIn === null ? {} : { signedIn }),
+  });
   return { db, nav };
 }
 

@@ -9,14 +9,22 @@ import Button from '@mui/material/Button';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import { useState, type CSSProperties } from 'react';
-import { query, where, type Query } from '../platform/db/query';
+import type { Query } from '../platform/db/query';
 import { useNavigation } from '../platform/navigation/Navigator';
 import { usePlatform } from '../platform/PlatformProvider';
-import { NOT_VERIFIED, toggledVerification, USERS, Userapprove, VERIFIED } from '../records/users';
+import {
+  NOT_VERIFIED,
+  toggledVerification,
+  USERS,
+  users,
+  VERIFIED,
+  type Userapprove,
+} from '../records/users';
 import { CurvedAppBarPage } from '../ui/CurvedAppBar';
 import { failureText, showColouredSnack } from '../ui/feedback';
 import { FONT } from '../ui/fonts';
-import { LiveListStates, useLiveQuery } from '../ui/LiveListStates';
+import { LiveListStates } from '../ui/LiveListStates';
+import { useLiveRecords } from '../ui/records';
 
 export const GREEN = '#4CAF50';
 export const RED = '#F44336';
@@ -27,19 +35,14 @@ const TOGGLE_LABEL_COLOUR = 'rgba(255, 255, 255, 0.863)';
 export const OWN_APPROVAL_TEXT = 'You cannot withdraw your own approval.';
 export const UPDATE_FAILED_TEXT = 'Failed to update user: ';
 
-/** The live query of the profiles with approval `status`, or of every profile for "". */
-function usersQuery(status: string): Query {
-  return status === '' ? query(USERS) : query(USERS, where('verified', '==', status));
-}
-
 export function AdminCheckapprovepage() {
   const { db, auth } = usePlatform();
   const nav = useNavigation();
-  const [_usersStream, setUsersStream] = useState<Query>(() => usersQuery(''));
-  const users = useLiveQuery(_usersStream);
+  const [_usersStream, setUsersStream] = useState<Query>(() => users.queries.byApproval(''));
+  const approvals = useLiveRecords(_usersStream, users);
 
   const filterUsersByStatus = (status: string): void => {
-    setUsersStream(usersQuery(status));
+    setUsersStream(users.queries.byApproval(status));
   };
 
   const toggleUserVerification = async (id: string, verified: string): Promise<void> => {
@@ -79,11 +82,11 @@ export function AdminCheckapprovepage() {
         {filterButton('Show All', BLUE, '')}
       </div>
       <div style={{ height: 20 }} />
-      <LiveListStates state={users} empty="No Users">
-        {(docs) => (
+      <LiveListStates state={approvals} empty="No Users">
+        {(rows) => (
           <List disablePadding>
-            {docs.map((doc) => (
-              <UserRow key={doc.id} user={Userapprove.fromSnapshot(doc)} onToggle={toggleUserVerification} />
+            {rows.map((user) => (
+              <UserRow key={user.id} user={user} onToggle={toggleUserVerification} />
             ))}
           </List>
         )}

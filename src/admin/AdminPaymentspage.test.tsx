@@ -1,9 +1,9 @@
 import { screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WriteData } from '../platform/db/values';
-import { renderPage } from '../ui/testPage';
+import { renderPage } from '../testing/page';
 import { AdminPaymentspage } from './AdminPaymentspage';
-import { add, addClassGroups, chooseGroup, settle, watchedDb } from './testClassLevel';
+import { add, addClassGroups, chooseGroup, settle, watchedDb } from '../testing/classLevel';
 
 vi.mock(import('../platform/log'), () => ({ debugLog: vi.fn() }));
 
@@ -43,7 +43,7 @@ function feeRecord(student: string, extra: WriteData = {}): WriteData {
 }
 
 async function openNorth1A() {
-  renderPage(<AdminPaymentspage />, store.db);
+  renderPage(<AdminPaymentspage />, { db: store.db });
   await settle();
   await chooseGroup('North', 'Class 1', 'A');
 }
@@ -95,7 +95,7 @@ describe('AdminPaymentspage rows', () => {
 
   it('shows "No details" while the filter is incomplete, without querying', async () => {
     await add(store.db, 'feespayments', [feeRecord('Asha Nair')]);
-    renderPage(<AdminPaymentspage />, store.db);
+    renderPage(<AdminPaymentspage />, { db: store.db });
     await settle();
     expect(screen.getByText('No details')).toBeInTheDocument();
     expect(screen.queryByRole('progressbar')).toBeNull();

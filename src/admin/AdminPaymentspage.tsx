@@ -2,8 +2,7 @@
 // class group, the total fee, what was paid when the record was made and the payment status.
 import {
   adminPayStatusColour,
-  FEES_PAYMENTS,
-  feeRecordFromSnapshot,
+  feeRecords,
   paidAmounts,
   type FeeRecord,
   type PayStatusColour,
@@ -21,12 +20,12 @@ export function AdminPaymentspage() {
   return (
     <ClassLevelView
       title="Students Payment Details"
-      collection={FEES_PAYMENTS}
+      record={feeRecords}
       keys={{ branch: 'branch', class: 'classs', section: 'section' }}
       order="failureFirst"
       empty="No details"
     >
-      {(docs) => docs.map((doc) => <FeeRecordRow key={doc.id} record={feeRecordFromSnapshot(doc)} />)}
+      {(records) => records.map((r) => <FeeRecordRow key={r.id} record={r} />)}
     </ClassLevelView>
   );
 }

@@ -3,12 +3,12 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { query, where } from '../platform/db/query';
 import type { WriteData } from '../platform/db/values';
-import { renderPage } from '../ui/testPage';
+import { renderPage } from '../testing/page';
 import { AdminPaymentspage } from './AdminPaymentspage';
 import { Adminviewattendance } from './attendance/Adminviewattendance';
 import { Adminassignment } from './homework/Adminassignment';
 import { AdminHomeworkpage } from './homework/AdminHomeworkpage';
-import { add, addClassGroups, choose, chooseGroup, offered, settle, watchedDb } from './testClassLevel';
+import { add, addClassGroups, choose, chooseGroup, offered, settle, watchedDb } from '../testing/classLevel';
 
 vi.mock(import('../platform/log'), () => ({ debugLog: vi.fn() }));
 
@@ -152,7 +152,7 @@ const rows = () => screen.queryAllByRole('listitem').map((li) => li.textContent)
 
 describe.each(Object.entries(VIEWS))('%s', (_name, view) => {
   async function open() {
-    const page = renderPage(view.page(), store.db);
+    const page = renderPage(view.page(), { db: store.db });
     await settle();
     return page;
   }
@@ -291,7 +291,7 @@ describe('a row of a record that lacks its shown keys', () => {
         homeworkStatus: '',
       };
       await add(store.db, collection, [doc, { ...doc, ...empty }]);
-      renderPage(page, store.db);
+      renderPage(page, { db: store.db });
       await settle();
       await chooseGroup('North', 'Class 1', 'A');
       expect(rows()).toEqual([lackingRow, emptyRow]);

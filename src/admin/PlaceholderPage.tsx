@@ -2,7 +2,6 @@
 // standard header with its back button, and one line saying so. The administrator home opens it
 // from the tiles, drawer entries and cards whose screens do not exist yet; each of those screens
 // replaces its placeholder when it arrives.
-import type { RouteSpec } from '../platform/navigation/controller';
 import { CurvedAppBarPage } from '../ui/CurvedAppBar';
 import { FONT } from '../ui/fonts';
 
@@ -14,9 +13,4 @@ export function PlaceholderPage({ title }: { title: string }) {
       <p style={{ margin: 0, textAlign: 'center', fontFamily: FONT.six, fontSize: 15 }}>{PLACEHOLDER_LINE}</p>
     </CurvedAppBarPage>
   );
-}
-
-/** The route of the placeholder standing in for the page `name`. */
-export function placeholderRoute(name: string, title: string): RouteSpec {
-  return { name, element: <PlaceholderPage title={title} /> };
 }

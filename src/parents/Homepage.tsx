@@ -1,7 +1,6 @@
 // Placeholder of the parent home until the parent-portal issue replaces it.
-import { HomePlaceholder } from '../shell/HomePlaceholder';
-import { Signin } from '../shell/Signin';
+import { HomePlaceholder } from '../ui/HomePlaceholder';
 
 export function Homepage() {
-  return <HomePlaceholder title="Parent" loginPage={() => ({ name: 'Signin', element: <Signin /> })} />;
+  return <HomePlaceholder title="Parent" loginPage="Signin" />;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createInProcessDb } from '../platform/db/inprocess';
 import type { Value } from '../platform/db/values';
-import { attendanceFromSnapshot } from './attendance';
+import { attendance } from './attendance';
 
 async function stored(field: string, value: Value | undefined) {
   const db = createInProcessDb();
@@ -21,6 +21,6 @@ describe('attendanceFromSnapshot', () => {
   ])('a status %s reads as the expected text', async (_case, value, missingText, expected) => {
     const doc = await stored('status', value);
     const missing = missingText === '' ? {} : { status: missingText };
-    expect(attendanceFromSnapshot(doc, missing).status).toBe(expected);
+    expect(attendance.withMissing(missing).fromSnapshot(doc).status).toBe(expected);
   });
 });

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createInProcessDb } from '../platform/db/inprocess';
 import type { WriteData } from '../platform/db/values';
-import {
-  adminPayStatusColour,
-  feeRecordFromSnapshot,
-  paidAmounts,
-  type PayStatusColour,
-} from './feespayments';
+import { adminPayStatusColour, feeRecords, paidAmounts, type PayStatusColour } from './feespayments';
 
 describe('adminPayStatusColour', () => {
   it.each<[string, PayStatusColour]>([
@@ -27,7 +22,7 @@ describe('feeRecordFromSnapshot and paidAmounts', () => {
   async function read(data: WriteData) {
     const db = createInProcessDb();
     await db.set('feespayments', 'r1', data);
-    const record = feeRecordFromSnapshot(await db.get('feespayments', 'r1'));
+    const record = feeRecords.fromSnapshot(await db.get('feespayments', 'r1'));
     db.engine.close();
     return record;
   }

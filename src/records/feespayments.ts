@@ -10,30 +10,32 @@
 // `termAmountfour` is never given a value of its own: missing, or "" once the record was edited.
 // No record keeps a uniform fee.
 import { COLLECTIONS } from './collections';
-import type { DocumentSnapshot } from '../platform/db/port';
+import { defineRecord, type RowOf } from './record';
 
 export const FEES_PAYMENTS = COLLECTIONS.feespayments;
 
-/** The text keys that the administrator's payments view reads. */
-export const FEE_RECORD_KEYS = [
-  'branch',
-  'classs',
-  'section',
-  'student',
-  'totalamount',
-  'termAmount',
-  'termAmounttwo',
-  'termAmountthree',
-  'termAmountfour',
-  'enteredAmount',
-  'enteredAmounttwo',
-  'enteredAmountfour',
-  'payStatus',
-] as const;
+/** A stored fee record as the administrator's payments view reads it, each missing key as "". */
+export const feeRecords = defineRecord({
+  collection: FEES_PAYMENTS,
+  keys: [
+    'branch',
+    'classs',
+    'section',
+    'student',
+    'totalamount',
+    'termAmount',
+    'termAmounttwo',
+    'termAmountthree',
+    'termAmountfour',
+    'enteredAmount',
+    'enteredAmounttwo',
+    'enteredAmountfour',
+    'payStatus',
+  ],
+});
 
-export type FeeRecordKey = (typeof FEE_RECORD_KEYS)[number];
-
-export type FeeRecord = { id: string } & Record<FeeRecordKey, string>;
+export type FeeRecordKey = (typeof feeRecords.keys)[number];
+export type FeeRecord = RowOf<typeof feeRecords>;
 
 /** A value the office left empty, as stored. */
 export const NOT_SET = 'N/A';
@@ -43,16 +45,6 @@ export const PAY_STATUS = {
   pending: 'Pending',
   partial: 'Partial pay',
 } as const;
-
-/** A stored fee record, each missing key read as "". */
-export function feeRecordFromSnapshot(doc: DocumentSnapshot): FeeRecord {
-  const record = { id: doc.id } as FeeRecord;
-  for (const key of FEE_RECORD_KEYS) {
-    const v = doc.get(key);
-    record[key] = v === undefined || v === null ? '' : typeof v === 'string' ? v : String(v);
-  }
-  return record;
-}
 
 export type PayStatusColour = 'green' | 'orange' | 'red' | 'grey';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createInProcessDb } from '../platform/db/inprocess';
-import { assignmentFromSnapshot, homeworkFromSnapshot } from './homework';
+import { assignment as assignments, homework as homeworks } from './homework';
 
 describe('homework and assignment records', () => {
   it('differ only in their date key', async () => {
@@ -13,8 +13,8 @@ describe('homework and assignment records', () => {
     await db.set('homework', 'h1', data);
     const doc = await db.get('homework', 'h1');
     db.engine.close();
-    const homework = homeworkFromSnapshot(doc);
-    const assignment = assignmentFromSnapshot(doc, { teacherName: 'No Due Date' });
+    const homework = homeworks.fromSnapshot(doc);
+    const assignment = assignments.withMissing({ teacherName: 'No Due Date' }).fromSnapshot(doc);
     expect(homework).toMatchObject({
       homeworkDescription: 'Read',
       homeworkdate: '2025-06-03',

@@ -2,8 +2,7 @@
 // assignment has the keys of a homework except that its dates are `assignmentdaterange` in place
 // of `homeworkdate`.
 import { COLLECTIONS } from './collections';
-import type { DocumentSnapshot } from '../platform/db/port';
-import type { MissingTexts } from './attendance';
+import { defineRecord, type RowOf } from './record';
 
 export const HOMEWORK = COLLECTIONS.homework;
 export const ASSIGNMENT = COLLECTIONS.assignment;
@@ -21,45 +20,18 @@ const SHARED_KEYS = [
   'subject',
 ] as const;
 
-export const HOMEWORK_KEYS = [...SHARED_KEYS, 'homeworkdate'] as const;
-export const ASSIGNMENT_KEYS = [...SHARED_KEYS, 'assignmentdaterange'] as const;
+/** A stored homework; each missing key reads as "" unless a screen gives its own text. */
+export const homework = defineRecord({ collection: HOMEWORK, keys: [...SHARED_KEYS, 'homeworkdate'] });
 
-export type HomeworkKey = (typeof HOMEWORK_KEYS)[number];
-export type AssignmentKey = (typeof ASSIGNMENT_KEYS)[number];
+/** A stored assignment; each missing key reads as "" unless a screen gives its own text. */
+export const assignment = defineRecord({
+  collection: ASSIGNMENT,
+  keys: [...SHARED_KEYS, 'assignmentdaterange'],
+});
 
-export type Homework = { id: string } & Record<HomeworkKey, string>;
-export type Assignment = { id: string } & Record<AssignmentKey, string>;
+export type HomeworkKey = (typeof homework.keys)[number];
+export type AssignmentKey = (typeof assignment.keys)[number];
+export type Homework = RowOf<typeof homework>;
+export type Assignment = RowOf<typeof assignment>;
 
 export const HOMEWORK_STATUS = ['pending', 'completed'] as const;
-
-function text(doc: DocumentSnapshot, key: string, missing: string | undefined): string {
-  const v = doc.get(key);
-  if (v === undefined || v === null) return missing ?? '';
-  return typeof v === 'string' ? v : String(v);
-}
-
-function read<K extends string>(
-  doc: DocumentSnapshot,
-  keys: readonly K[],
-  missing: MissingTexts<K>,
-): { id: string } & Record<K, string> {
-  const record: Record<string, string> = { id: doc.id };
-  for (const key of keys) record[key] = text(doc, key, missing[key]);
-  return record as { id: string } & Record<K, string>;
-}
-
-/** A stored homework; a missing key reads as its text in `missing`, else as "". */
-export function homeworkFromSnapshot(
-  doc: DocumentSnapshot,
-  missing: MissingTexts<HomeworkKey> = {},
-): Homework {
-  return read(doc, HOMEWORK_KEYS, missing);
-}
-
-/** A stored assignment; a missing key reads as its text in `missing`, else as "". */
-export function assignmentFromSnapshot(
-  doc: DocumentSnapshot,
-  missing: MissingTexts<AssignmentKey> = {},
-): Assignment {
-  return read(doc, ASSIGNMENT_KEYS, missing);
-}

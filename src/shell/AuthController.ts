@@ -1,7 +1,7 @@
 // The role of the account signed in on this device, read from its `users` profile.
 import type { Auth } from '../platform/auth/port';
 import type { Db } from '../platform/db/port';
-import { USERS } from '../records/users';
+import { accountRole, USERS } from '../records/users';
 
 export interface AuthControllerDeps {
   auth: Auth;
@@ -19,8 +19,8 @@ export const AuthController = {
     if (user === null) return null;
     const doc = await db.get(USERS, user.uid);
     if (!doc.exists) return null;
-    const roll = doc.get('roll');
-    if (roll === undefined) throw new Error(`The profile ${USERS}/${user.uid} has no roll.`);
-    return typeof roll === 'string' ? roll : String(roll);
+    const { roll } = accountRole.fromSnapshot(doc);
+    if (roll === null) throw new Error(`The profile ${USERS}/${user.uid} has no roll.`);
+    return roll;
   },
 };

@@ -11,9 +11,10 @@ import { Navigator } from '../platform/navigation/Navigator';
 import { SESSIONS } from '../records/sessions';
 import { NOT_VERIFIED, USERS, VERIFIED } from '../records/users';
 import { testSettings } from '../config/testSettings';
-import { MemoryAuth } from './memoryAuth';
+import { MemoryAuth } from '../testing/memoryAuth';
 import { Signin } from './Signin';
 import { Signinteacher } from './Signinteacher';
+import { pageRoute } from '../routes';
 
 const settings = testSettings();
 
@@ -35,7 +36,7 @@ async function open(
     auth.addAccount(profile.email!, PASSWORD, { uid });
     await db.set(USERS, uid, profile);
   }
-  const nav = new NavigationController(page);
+  const nav = new NavigationController(page, pageRoute);
   const platform = { db, auth, settings } as unknown as Platform;
   render(
     <PlatformProvider platform={platform}>
@@ -132,7 +133,7 @@ describe('the login pages', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Login here' }));
     expect(names(f.nav)).toEqual(['Signin', 'Signinteacher']);
-    expect(screen.getByRole('heading', { name: 'Teacher Login' })).toBeVisible();
+    expect(await screen.findByRole('heading', { name: 'Teacher Login' })).toBeVisible();
     fireEvent.click(screen.getByRole('button', { name: 'Login here' }));
     expect(names(f.nav)).toEqual(['Signin', 'Signinteacher', 'Signin']);
   });
@@ -235,7 +236,7 @@ describe('the login pages', () => {
       verified: VERIFIED,
     });
     auth.restore('adm');
-    const nav = new NavigationController(SIGNIN);
+    const nav = new NavigationController(SIGNIN, pageRoute);
     render(
       <PlatformProvider platform={{ db, auth, settings } as unknown as Platform}>
         <Navigator controller={nav} browserBack={false} />

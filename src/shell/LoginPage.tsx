@@ -13,13 +13,12 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { usePlatform } from '../platform/PlatformProvider';
-import type { NavigationController, RouteSpec } from '../platform/navigation/controller';
+import type { NavigationController } from '../platform/navigation/controller';
 import { showAlert } from '../platform/navigation/dialogs';
 import { useNavigation } from '../platform/navigation/Navigator';
 import { ASSET } from '../ui/assets';
 import { FONT } from '../ui/fonts';
 import { BRAND_COLOUR } from '../ui/theme';
-import { ResetPassword } from './ResetPassword';
 import {
   MSG_NOT_VERIFIED,
   MSG_USER_LIMIT,
@@ -83,11 +82,9 @@ const linkButton: CSSProperties = {
 
 export interface LoginPageProps {
   variant: LoginVariant;
-  /** The other login, opened on top by "Login here". */
-  otherLogin: () => RouteSpec;
 }
 
-export function LoginPage({ variant, otherLogin }: LoginPageProps) {
+export function LoginPage({ variant }: LoginPageProps) {
   const platform = usePlatform();
   const nav = useNavigation();
   const [hidden, setHidden] = useState(true);
@@ -222,7 +219,7 @@ export function LoginPage({ variant, otherLogin }: LoginPageProps) {
         <Box sx={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'flex-end' }}>
           <button
             type="button"
-            onClick={() => void nav.push({ name: 'ResetPassword', element: <ResetPassword /> })}
+            onClick={() => void nav.push(nav.page('ResetPassword'))}
             style={{
               ...linkButton,
               fontFamily: FONT.six,
@@ -272,7 +269,7 @@ export function LoginPage({ variant, otherLogin }: LoginPageProps) {
           </span>
           <button
             type="button"
-            onClick={() => void nav.push(otherLogin())}
+            onClick={() => void nav.push(nav.page(variant.otherLogin))}
             style={{
               ...linkButton,
               color: BRAND_COLOUR,

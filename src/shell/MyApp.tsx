@@ -8,6 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import { NavigationController, type RouteSpec } from '../platform/navigation/controller';
 import { Navigator } from '../platform/navigation/Navigator';
 import { usePlatform } from '../platform/PlatformProvider';
+import { pageRoute } from '../routes';
 import { FONT_FACES } from '../ui/fonts';
 import { checkInternetConnection } from './checkInternetConnection';
 import {
@@ -17,8 +18,6 @@ import {
   NavigationBlocker,
   STILL_OFFLINE,
 } from './connectivityGuard';
-import { NO_INTERNET_PAGE, NoInternetBlocker } from './NoInternetBlocker';
-import { SplashScreen } from './SplashScreen';
 import { useUiProvider } from './UiProvider';
 
 /** Around the phone-wide column on a wide screen. */
@@ -28,27 +27,13 @@ export const COLUMN_MAX_WIDTH = 480;
 
 // The pages that this root page puts at the bottom of the stack carry the back guard: going back
 // from them is refused while offline.
-function splashPage(): RouteSpec {
-  return {
-    name: 'SplashScreen',
-    element: (
-      <BackNavigationGuard>
-        <SplashScreen />
-      </BackNavigationGuard>
-    ),
-  };
+function guarded(name: 'SplashScreen' | 'NoInternetBlocker'): RouteSpec {
+  const route = pageRoute(name, {});
+  return { ...route, element: <BackNavigationGuard>{route.element}</BackNavigationGuard> };
 }
 
-function offlinePage(): RouteSpec {
-  return {
-    name: NO_INTERNET_PAGE,
-    element: (
-      <BackNavigationGuard>
-        <NoInternetBlocker />
-      </BackNavigationGuard>
-    ),
-  };
-}
+const splashPage = () => guarded('SplashScreen');
+const offlinePage = () => guarded('NoInternetBlocker');
 
 export function MyApp({ isConnected: connectedAtStart }: { isConnected: boolean }) {
   const platform = usePlatform();
@@ -56,7 +41,9 @@ export function MyApp({ isConnected: connectedAtStart }: { isConnected: boolean 
   // _MyAppState. The guards read the connectivity state when they act, so it lives in a ref;
   // nothing drawn here depends on it (the page stack changes instead).
   const isConnected = useRef(connectedAtStart);
-  const [nav] = useState(() => new NavigationController(connectedAtStart ? splashPage() : offlinePage()));
+  const [nav] = useState(
+    () => new NavigationController(connectedAtStart ? splashPage() : offlinePage(), pageRoute),
+  );
   const [blocker] = useState(() => new NavigationBlocker(nav, () => isConnected.current, offlinePage));
 
   useEffect(() => nav.addObserver(blocker), [nav, blocker]);

@@ -4,11 +4,12 @@ import { NavigationController } from '../platform/navigation/controller';
 import { Navigator } from '../platform/navigation/Navigator';
 import { ASSET } from '../ui/assets';
 import { contents, Onbording } from './Onbording';
+import { pageRoute } from '../routes';
 
 vi.mock('./Signin', () => ({ Signin: () => <h1>Student Login</h1> }));
 
 function openOnboarding(): NavigationController {
-  const nav = new NavigationController({ name: 'Onbording', element: <Onbording /> });
+  const nav = new NavigationController({ name: 'Onbording', element: <Onbording /> }, pageRoute);
   render(<Navigator controller={nav} browserBack={false} />);
   return nav;
 }
@@ -87,12 +88,12 @@ describe('the onboarding pages', () => {
     expect(shownPicture()).toBe(ASSET.onboarding.one);
   });
 
-  it('"Skip" opens the login on top, and going back returns to the onboarding pages', () => {
+  it('"Skip" opens the login on top, and going back returns to the onboarding pages', async () => {
     const nav = openOnboarding();
     fireEvent.click(screen.getByRole('button', { name: 'Next' }));
     fireEvent.click(screen.getByRole('button', { name: 'Skip' }));
     expect(names(nav)).toEqual(['Onbording', 'Signin']);
-    expect(screen.getByRole('heading', { name: 'Student Login' })).toBeVisible();
+    expect(await screen.findByRole('heading', { name: 'Student Login' })).toBeVisible();
 
     act(() => void nav.back());
     expect(names(nav)).toEqual(['Onbording']);
@@ -100,12 +101,12 @@ describe('the onboarding pages', () => {
     expect(shownPicture()).toBe(ASSET.onboarding.two);
   });
 
-  it('"Get Started" puts the login in place of the onboarding pages', () => {
+  it('"Get Started" puts the login in place of the onboarding pages', async () => {
     const nav = openOnboarding();
     fireEvent.click(screen.getByRole('button', { name: 'Next' }));
     fireEvent.click(screen.getByRole('button', { name: 'Next' }));
     fireEvent.click(screen.getByRole('button', { name: 'Get Started' }));
     expect(names(nav)).toEqual(['Signin']);
-    expect(screen.getByRole('heading', { name: 'Student Login' })).toBeVisible();
+    expect(await screen.findByRole('heading', { name: 'Student Login' })).toBeVisible();
   });
 });

@@ -4,12 +4,10 @@ import ArrowCircleRightIcon from '@mui/icons-material/ArrowCircleRight';
 import Button from '@mui/material/Button';
 import { useRef, useState } from 'react';
 import { useNavigation, useRoute } from '../platform/navigation/Navigator';
-import type { RouteSpec } from '../platform/navigation/controller';
 import { ASSET } from '../ui/assets';
 import { FONT } from '../ui/fonts';
 import { BRAND_COLOUR } from '../ui/theme';
 import { BOUNCE_IN, PageView, type PageViewHandle } from './PageView';
-import { Signin } from './Signin';
 
 /** One onboarding page: its picture. */
 export interface UnbordingContent {
@@ -23,10 +21,6 @@ export const contents: readonly UnbordingContent[] = [
 ];
 
 const NEXT_PAGE = { durationMs: 100, easing: BOUNCE_IN };
-
-function signinPage(): RouteSpec {
-  return { name: 'Signin', element: <Signin /> };
-}
 
 export function Onbording() {
   const nav = useNavigation();
@@ -93,7 +87,7 @@ export function Onbording() {
             variant="contained"
             disableElevation
             fullWidth
-            onClick={() => void nav.replace(signinPage(), route.key)}
+            onClick={() => void nav.replace(nav.page('Signin'), route.key)}
             sx={{
               height: 56,
               borderRadius: '20px',
@@ -112,7 +106,7 @@ export function Onbording() {
           <>
             <Button
               variant="text"
-              onClick={() => void nav.push(signinPage())}
+              onClick={() => void nav.push(nav.page('Signin'))}
               sx={{
                 color: '#000000',
                 textTransform: 'none',

@@ -5,12 +5,13 @@ import { AuthError } from '../platform/auth/port';
 import { PlatformProvider } from '../platform/PlatformProvider';
 import { NavigationController } from '../platform/navigation/controller';
 import { Navigator } from '../platform/navigation/Navigator';
-import { MemoryAuth } from './memoryAuth';
+import { MemoryAuth } from '../testing/memoryAuth';
 import { ResetPassword } from './ResetPassword';
+import { pageRoute } from '../routes';
 
 function open() {
   const auth = new MemoryAuth();
-  const nav = new NavigationController({ name: 'Signin', element: <p>login page</p> });
+  const nav = new NavigationController({ name: 'Signin', element: <p>login page</p> }, pageRoute);
   render(
     <PlatformProvider platform={{ auth } as unknown as Platform}>
       <Navigator controller={nav} browserBack={false} />

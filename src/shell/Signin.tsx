@@ -1,13 +1,7 @@
 // The parent login, "Student Login": a parent signs in with the student's name.
 import { LoginPage } from './LoginPage';
 import { PARENT_LOGIN } from './signIn';
-import { Signinteacher } from './Signinteacher';
 
 export function Signin() {
-  return (
-    <LoginPage
-      variant={PARENT_LOGIN}
-      otherLogin={() => ({ name: 'Signinteacher', element: <Signinteacher /> })}
-    />
-  );
+  return <LoginPage variant={PARENT_LOGIN} />;
 }

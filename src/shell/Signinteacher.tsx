@@ -1,8 +1,7 @@
 // The login of teachers and administrators, "Teacher Login".
 import { LoginPage } from './LoginPage';
-import { Signin } from './Signin';
 import { TEACHER_LOGIN } from './signIn';
 
 export function Signinteacher() {
-  return <LoginPage variant={TEACHER_LOGIN} otherLogin={() => ({ name: 'Signin', element: <Signin /> })} />;
+  return <LoginPage variant={TEACHER_LOGIN} />;
 }

@@ -7,7 +7,8 @@ import { Navigator } from '../platform/navigation/Navigator';
 import { PlatformProvider } from '../platform/PlatformProvider';
 import { USERS } from '../records/users';
 import { SplashScreen } from './SplashScreen';
-import { createTestPlatform, useShellFakeTimers, type TestPlatform } from './testPlatform';
+import { createTestPlatform, useShellFakeTimers, type TestPlatform } from '../testing/platform';
+import { pageRoute } from '../routes';
 
 vi.mock('../platform/log', () => ({ debugLog: vi.fn() }));
 
@@ -22,7 +23,7 @@ afterEach(() => {
 });
 
 function openSplash(tp: TestPlatform): NavigationController {
-  const nav = new NavigationController({ name: 'SplashScreen', element: <SplashScreen /> });
+  const nav = new NavigationController({ name: 'SplashScreen', element: <SplashScreen /> }, pageRoute);
   render(
     <PlatformProvider platform={tp.platform}>
       <Navigator controller={nav} browserBack={false} />
@@ -57,7 +58,8 @@ describe('the splash page', () => {
     expect(names(nav)).toEqual(['SplashScreen']);
     await advance(1);
     expect(names(nav)).toEqual(['Onbording']);
-    expect(screen.getByRole('button', { name: 'Skip' })).toBeVisible();
+    // The onboarding page's code loads on its first opening.
+    await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Skip' })).toBeVisible());
     expect(nav.back()).toBe('root');
   });
 

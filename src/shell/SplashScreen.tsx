@@ -8,8 +8,8 @@ import { useNavigation } from '../platform/navigation/Navigator';
 import { usePlatform } from '../platform/PlatformProvider';
 import { ASSET } from '../ui/assets';
 import { AuthController, type AuthControllerDeps } from './AuthController';
-import { Onbording } from './Onbording';
 import { routeToHome } from './routing';
+import { errorText } from '../records/text';
 
 export const SPLASH_DELAY_MS = 3000;
 
@@ -79,10 +79,6 @@ export async function navigateUser(
   }
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 function openOnboarding(nav: NavigationController): void {
-  void nav.replaceAll({ name: 'Onbording', element: <Onbording /> });
+  void nav.replaceAll(nav.page('Onbording'));
 }

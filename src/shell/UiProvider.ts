@@ -7,6 +7,7 @@ import { createContext, createElement, useContext, useSyncExternalStore, type Re
 import { debugLog } from '../platform/log';
 import type { Prefs } from '../platform/prefs/port';
 import { BRAND_COLOUR } from '../ui/theme';
+import { errorText } from '../records/text';
 
 export const THEME_COLOR_KEY = 'themeColor';
 
@@ -131,10 +132,6 @@ export class UiProvider {
     this.version++;
     for (const fn of [...this.listeners]) fn();
   }
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 const UiProviderContext = createContext<UiProvider | null>(null);

@@ -7,7 +7,7 @@ import { Timestamp } from '../platform/db/values';
 import { NavigationController } from '../platform/navigation/controller';
 import { SESSIONS } from '../records/sessions';
 import { NOT_VERIFIED, USERS, VERIFIED } from '../records/users';
-import { MemoryAuth } from './memoryAuth';
+import { MemoryAuth } from '../testing/memoryAuth';
 import {
   MSG_INCORRECT,
   MSG_NOT_VERIFIED,
@@ -21,6 +21,7 @@ import {
   type LoginDeps,
   type LoginVariant,
 } from './signIn';
+import { pageRoute } from '../routes';
 
 const NAME = 'Asha Rao';
 const EMAIL = 'asha@example.test';
@@ -42,7 +43,7 @@ function fixture(
   const db = opts.db ?? createInProcessDb();
   const auth = new MemoryAuth();
   const uid = auth.addAccount(EMAIL, PASSWORD);
-  const nav = new NavigationController({ name: variant.page, element: null });
+  const nav = new NavigationController({ name: variant.page, element: null }, pageRoute);
   const alerts: string[] = [];
   const deps: LoginDeps = {
     db,

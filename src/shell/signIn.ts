@@ -7,13 +7,21 @@
 // checked without a screen.
 import { AuthError, type Auth, type AuthUser } from '../platform/auth/port';
 import type { Db } from '../platform/db/port';
-import { limit, query, where } from '../platform/db/query';
-import { serverTimestamp } from '../platform/db/values';
 import { debugLog } from '../platform/log';
 import type { NavigationController } from '../platform/navigation/controller';
-import { SESSIONS } from '../records/sessions';
-import { ROLE_ADMIN, ROLE_STUDENT, ROLE_TEACHER, USERS, VERIFIED } from '../records/users';
+import { newSession, SESSIONS, sessions } from '../records/sessions';
+import {
+  accountRole,
+  ROLE_ADMIN,
+  ROLE_STUDENT,
+  ROLE_TEACHER,
+  signInProfile,
+  USERS,
+  users,
+  VERIFIED,
+} from '../records/users';
 import { routeToHome } from './routing';
+import { errorText } from '../records/text';
 
 export const MSG_INCORRECT = 'The username or password is incorrect.';
 export const MSG_NOT_VERIFIED = 'Your ID is not verified! Kindly wait for verification from our side.';
@@ -117,10 +125,6 @@ function isRefusedSignIn(e: unknown): boolean {
   return e instanceof AuthError && REFUSED_SIGN_IN.has(e.code);
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** A stored profile whose fields cannot be used ends the attempt like a failed read. */
 class BadProfile extends Error {}
 
@@ -148,14 +152,14 @@ export async function signIn(
   };
   try {
     // The typed name goes to the store only as the value of one equality condition.
-    const found = await deps.db.getDocs(query(USERS, where('name', '==', name), limit(1)));
+    const found = await deps.db.getDocs(users.queries.byLoginName(name));
     const profile = found.docs[0];
     if (profile === undefined) {
       deps.alert(MSG_INCORRECT);
       return null;
     }
-    const email = profile.get('email');
-    if (typeof email !== 'string') throw new BadProfile('The profile has no e-mail address.');
+    const { email } = signInProfile.fromSnapshot(profile);
+    if (email === null) throw new BadProfile('The profile has no e-mail address.');
 
     let user: AuthUser;
     try {
@@ -173,9 +177,8 @@ export async function signIn(
       signedIn = false;
       return null;
     }
-    const roll = own.get('roll');
-    const verified = own.get('verified');
-    if (typeof roll !== 'string' || verified === undefined) {
+    const { roll, verified } = signInProfile.fromSnapshot(own);
+    if (roll === null || verified === null) {
       throw new BadProfile('The profile lacks its role or approval.');
     }
     const refusal = variant.refusedRoles.find(([role]) => role === roll);
@@ -209,9 +212,9 @@ export async function checkSessionLimit(
   try {
     if (deps.sessionLimitExemptUids.includes(uid)) return true;
     const profile = await deps.db.get(USERS, uid);
-    if (profile.exists && profile.get('roll') === ROLE_TEACHER) return true;
-    const sessions = await deps.db.count(query(SESSIONS, where('uid', '==', uid)));
-    return sessions < variant.sessionLimit;
+    if (profile.exists && accountRole.fromSnapshot(profile).roll === ROLE_TEACHER) return true;
+    const recorded = await deps.db.count(sessions.queries.ofAccount(uid));
+    return recorded < variant.sessionLimit;
   } catch (e) {
     debugLog(`Error checking session limit: ${errorText(e)}`);
     return false;
@@ -220,7 +223,7 @@ export async function checkSessionLimit(
 
 /** Records one signed-in device of the account. */
 export async function addSession(db: Db, uid: string): Promise<void> {
-  await db.add(SESSIONS, { uid, timestamp: serverTimestamp() });
+  await db.add(SESSIONS, newSession(uid));
 }
 
 /**
@@ -238,8 +241,8 @@ export async function route(
     debugLog(variant.missingProfileLine);
     return false;
   }
-  const roll = profile.get('roll');
-  if (typeof roll !== 'string') throw new BadProfile('The profile has no role.');
+  const { roll } = signInProfile.fromSnapshot(profile);
+  if (roll === null) throw new BadProfile('The profile has no role.');
   routeToHome(deps.nav, roll);
   return true;
 }

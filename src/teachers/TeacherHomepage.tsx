@@ -1,12 +1,6 @@
 // Placeholder of the teacher home until the teacher-portal issue replaces it.
-import { HomePlaceholder } from '../shell/HomePlaceholder';
-import { Signinteacher } from '../shell/Signinteacher';
+import { HomePlaceholder } from '../ui/HomePlaceholder';
 
 export function TeacherHomepage() {
-  return (
-    <HomePlaceholder
-      title="Teacher"
-      loginPage={() => ({ name: 'Signinteacher', element: <Signinteacher /> })}
-    />
-  );
+  return <HomePlaceholder title="Teacher" loginPage="Signinteacher" />;
 }

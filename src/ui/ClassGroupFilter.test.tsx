@@ -13,7 +13,7 @@ import {
   type FilterField,
 } from './ClassGroupFilter';
 import { LiveListStates, useLiveQuery } from './LiveListStates';
-import { renderPage } from './testPage';
+import { renderPage } from '../testing/page';
 
 vi.mock(import('../platform/log'), () => ({ debugLog: vi.fn() }));
 const log = vi.mocked(debugLog);
@@ -111,7 +111,7 @@ describe('fixed choices', () => {
   });
 
   it('offers the branches at opening and the classes, duplicates kept, once a branch is chosen', async () => {
-    renderPage(<FilterPage options={ATTENDANCE} />, db);
+    renderPage(<FilterPage options={ATTENDANCE} />, { db: db });
     await settle();
     expect(offered('branch')).toEqual(['Select Branch', 'North', 'South']);
     expect(offered('class')).toEqual(['Select Class']);
@@ -122,7 +122,7 @@ describe('fixed choices', () => {
   });
 
   it('reads the classes at opening too where the page asks for it', async () => {
-    renderPage(<FilterPage options={{ ...ATTENDANCE, classesAtOpening: true }} />, db);
+    renderPage(<FilterPage options={{ ...ATTENDANCE, classesAtOpening: true }} />, { db: db });
     await settle();
     expect(offered('class')).toEqual(['Select Class', 'Class 1', 'Class 1', 'Class 2']);
   });
@@ -133,7 +133,7 @@ describe('fixed choices', () => {
       { name: 'Ben', branchName: 'South', classStandard: 'Class 1', sectionStandard: 'A' },
       { name: 'Cleo', classStandard: 'Class 1', sectionStandard: 'A' },
     ]);
-    renderPage(<FilterPage options={ATTENDANCE} />, db);
+    renderPage(<FilterPage options={ATTENDANCE} />, { db: db });
     await settle();
     choose('branch', 'North');
     await settle();
@@ -155,7 +155,7 @@ describe('fixed choices', () => {
   });
 
   it('sets class and section back when a branch is chosen, and reads the classes again', async () => {
-    renderPage(<FilterPage options={ATTENDANCE} />, db);
+    renderPage(<FilterPage options={ATTENDANCE} />, { db: db });
     await settle();
     choose('branch', 'North');
     await settle();
@@ -180,7 +180,7 @@ describe('fixed choices', () => {
       <FilterPage
         options={{ ...ATTENDANCE, classesAtOpening: true, branchResets: false, classesOnBranch: false }}
       />,
-      db,
+      { db },
     );
     await settle();
     choose('class', 'Class 2');
@@ -192,7 +192,7 @@ describe('fixed choices', () => {
 
   it('with no branch at all offers only the placeholder and never leaves the prompt', async () => {
     const empty = createInProcessDb();
-    renderPage(<FilterPage options={ATTENDANCE} />, empty);
+    renderPage(<FilterPage options={ATTENDANCE} />, { db: empty });
     await settle();
     expect(offered('branch')).toEqual(['Select Branch']);
     choose('section', 'A');
@@ -202,7 +202,7 @@ describe('fixed choices', () => {
   });
 
   it('logs a failed read and keeps the choices it had', async () => {
-    renderPage(<FilterPage options={ATTENDANCE} />, db);
+    renderPage(<FilterPage options={ATTENDANCE} />, { db: db });
     await settle();
     choose('branch', 'North');
     await settle();
@@ -217,7 +217,7 @@ describe('fixed choices', () => {
 
   it('logs a failed branch read and keeps the placeholder alone', async () => {
     await add(db, 'Branch', [{ branchaddress: 'Main road' }]);
-    renderPage(<FilterPage options={ATTENDANCE} />, db);
+    renderPage(<FilterPage options={ATTENDANCE} />, { db: db });
     await settle();
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Error fetching branch data: .+/));
     expect(offered('branch')).toEqual(['Select Branch']);
@@ -234,7 +234,7 @@ describe('fixed choices', () => {
       batchChoices: ['2025-2026', '2026-2027'],
       batchResets: true,
     };
-    renderPage(<FilterPage options={options} order={['batch', 'branch', 'class', 'section']} />, db);
+    renderPage(<FilterPage options={options} order={['batch', 'branch', 'class', 'section']} />, { db: db });
     await settle();
     expect(screen.getAllByRole('combobox').map((c) => c.getAttribute('aria-label'))).toEqual([
       'Batch',
@@ -290,7 +290,7 @@ describe('found choices', () => {
       student('Ben', 'North', 'Class 1', 'A', '2025-2026'),
       student('Cleo', 'South', 'Class 1', 'C', '2024-2025'),
     ]);
-    renderPage(<FilterPage options={STUDENTS} />, db);
+    renderPage(<FilterPage options={STUDENTS} />, { db: db });
     // Before the read the sections are the usual two.
     expect(offered('section')).toEqual(['Select Section', 'A', 'B']);
     await settle();
@@ -305,7 +305,7 @@ describe('found choices', () => {
       student('Asha', 'South', 'Class 1', 'A', '2025-2026'),
       student('Ben', 'North', 'Class 1', 'A', '2025-2026'),
     ]);
-    renderPage(<FilterPage options={STUDENTS} />, db);
+    renderPage(<FilterPage options={STUDENTS} />, { db: db });
     await settle();
     choose('class', 'Class 1');
     choose('section', 'A');
@@ -328,7 +328,7 @@ describe('found choices', () => {
       student('Asha', 'South', 'Class 1', 'A', '2025-2026'),
       { name: 'Ben', branch: 'North', classstandard: 'Class 1', sectionstandard: 'A' },
     ]);
-    renderPage(<FilterPage options={STUDENTS} />, db);
+    renderPage(<FilterPage options={STUDENTS} />, { db: db });
     await settle();
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Error fetching dropdown data: .+/));
     expect(offered('branch')).toEqual(['Select Branch']);
@@ -362,7 +362,7 @@ describe('optional conditions', () => {
   const names = () => screen.getAllByRole('listitem').map((li) => li.textContent);
 
   it('lists everything newest first, and each chosen drop-down adds its own condition', async () => {
-    renderPage(<FilterPage options={FEES} order={['batch', 'branch', 'class', 'section']} />, db);
+    renderPage(<FilterPage options={FEES} order={['batch', 'branch', 'class', 'section']} />, { db: db });
     expect(filter.query).toEqual(query('feespayments', orderBy('createdAt', 'desc')));
     await waitFor(() => expect(names()).toEqual(['Ben', 'Cleo', 'Asha']));
     choose('section', 'A');
@@ -385,7 +385,7 @@ describe('optional conditions', () => {
   });
 
   it('offers the found batches, branches and classes and the usual sections', async () => {
-    renderPage(<FilterPage options={FEES} />, db);
+    renderPage(<FilterPage options={FEES} />, { db: db });
     await settle();
     expect(offered('batch')).toEqual(['Select Batch', '2025-2026', '2024-2025']);
     expect(offered('branch')).toEqual(['Select Branch', 'North', 'South']);
@@ -395,7 +395,7 @@ describe('optional conditions', () => {
 
   it('fails each found list on its own', async () => {
     await add(db, 'feespayments', [{ name: 'Dev', branch: 'East', classs: 'Class 4', section: 'A' }]);
-    renderPage(<FilterPage options={FEES} />, db);
+    renderPage(<FilterPage options={FEES} />, { db: db });
     await settle();
     expect(log.mock.calls.map(([m]) => m.split(':')[0])).toEqual(['Error fetching batch data']);
     expect(offered('batch')).toEqual(['Select Batch']);

@@ -11,7 +11,7 @@
 // Choices are plain texts; a selection equal to its placeholder means nothing is chosen.
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Db, DocumentSnapshot } from '../platform/db/port';
 import { orderBy, query, where, type Query } from '../platform/db/query';
 import { debugLog } from '../platform/log';
@@ -198,16 +198,23 @@ export function useClassGroupFilter(options: ClassGroupFilterOptions): ClassGrou
     }
   };
 
+  // The loaders of the latest drawing, for the reads at opening.
+  const loaders = useRef({ loadBranches, loadClasses, loadFoundChoices, loadOptionalChoices });
+  useLayoutEffect(() => {
+    loaders.current = { loadBranches, loadClasses, loadFoundChoices, loadOptionalChoices };
+  });
+
   useEffect(() => {
     alive.current = true;
     const o = opts.current;
+    const load = loaders.current;
     if (o.variant === 'fixed') {
-      void loadBranches();
-      if (o.classesAtOpening) void loadClasses();
+      void load.loadBranches();
+      if (o.classesAtOpening) void load.loadClasses();
     } else if (o.variant === 'found') {
-      void loadFoundChoices();
+      void load.loadFoundChoices();
     } else {
-      void loadOptionalChoices();
+      void load.loadOptionalChoices();
     }
     return () => {
       alive.current = false;
@@ -239,12 +246,24 @@ export function useClassGroupFilter(options: ClassGroupFilterOptions): ClassGrou
   const { selected } = state;
   const chosen = conditionFields.filter((f) => selected[f] !== PLACEHOLDER[f]);
   const complete = chosen.length === conditionFields.length;
-  const queryKey = JSON.stringify([variant, collection, conditionFields.map((f) => [keys[f], selected[f]])]);
+  // The query is rebuilt when a selection, a key or the collection changes, not at every drawing:
+  // it is made from this key alone.
+  const queryKey = JSON.stringify([
+    variant,
+    collection,
+    conditionFields.map((f) => [f, keys[f]!, selected[f]] as const),
+  ]);
   const listQuery = useMemo<Query | null>(() => {
-    const conditions = chosen.map((f) => where(keys[f]!, '==', selected[f]));
-    if (variant === 'optional') return query(collection, ...conditions, orderBy('createdAt', 'desc'));
-    return complete ? query(collection, ...conditions) : null;
-    // Rebuilt when a selection, a key or the collection changes, not at every drawing.
+    const [v, coll, pairs] = JSON.parse(queryKey) as [
+      typeof variant,
+      string,
+      [field: FilterField, key: string, value: string][],
+    ];
+    const conditions = pairs
+      .filter(([f, , value]) => value !== PLACEHOLDER[f])
+      .map(([, key, value]) => where(key, '==', value));
+    if (v === 'optional') return query(coll, ...conditions, orderBy('createdAt', 'desc'));
+    return conditions.length === pairs.length ? query(coll, ...conditions) : null;
   }, [queryKey]);
 
   return {

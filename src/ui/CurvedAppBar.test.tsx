@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { CurvedAppBarPage, type CurvedAppBarProps } from './CurvedAppBar';
 import { FONT } from './fonts';
-import { renderPage } from './testPage';
+import { renderPage } from '../testing/page';
 
 function openOnTop(bar: CurvedAppBarProps, body = 'page body') {
   const { nav } = renderPage(<div>below</div>);

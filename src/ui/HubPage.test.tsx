@@ -2,22 +2,25 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { CurvedAppBarPage } from './CurvedAppBar';
 import { HubPage, navigateToPage, type HubPages } from './HubPage';
-import { renderPage } from './testPage';
+import type { PageResolver } from '../platform/navigation/pages';
+import { renderPage } from '../testing/page';
 
-const PAGES: HubPages = {
-  Homework: () => ({
-    name: 'AdminHomeworkpage',
-    element: <CurvedAppBarPage title="Homework">homework list</CurvedAppBarPage>,
-  }),
-  Assignment: () => ({
-    name: 'Adminassignment',
-    element: <CurvedAppBarPage title="Assignments">assignment list</CurvedAppBarPage>,
-  }),
-};
+const PAGES: HubPages = { Homework: 'AdminHomeworkpage', Assignment: 'Adminassignment' };
+
+/** Stand-ins for the two pages, drawn at once. */
+const pageStandIns: PageResolver = (name) => ({
+  name,
+  element: (
+    <CurvedAppBarPage title={name === 'Adminassignment' ? 'Assignments' : 'Homework'}>
+      {name === 'Adminassignment' ? 'assignment list' : 'homework list'}
+    </CurvedAppBarPage>
+  ),
+});
 
 function openHub(labels: string[]) {
   return renderPage(
     <HubPage title="Homework" images={labels.map((l) => `assets/${l}.svg`)} labels={labels} pages={PAGES} />,
+    { pages: pageStandIns },
   );
 }
 

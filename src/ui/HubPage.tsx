@@ -1,18 +1,19 @@
 // The chooser page: a title on the brand colour over a white panel of tiles, two to a row. Each
 // tile is a picture over a label, and the label is also the key of the page the tile opens.
 import type { CSSProperties, ReactNode } from 'react';
-import type { NavigationController, RouteSpec } from '../platform/navigation/controller';
+import type { NavigationController } from '../platform/navigation/controller';
+import type { PageName } from '../platform/navigation/pages';
 import { useNavigation } from '../platform/navigation/Navigator';
 import { FONT } from './fonts';
 import { BRAND_COLOUR } from './theme';
 
-/** The page each label opens, made afresh at every opening. */
-export type HubPages = Readonly<Record<string, () => RouteSpec>>;
+/** The page each label opens. */
+export type HubPages = Readonly<Record<string, PageName>>;
 
 /** Opens the page of `label` on top of the hub; a label without a page does nothing. */
 export function navigateToPage(nav: NavigationController, pages: HubPages, label: string): void {
   if (!Object.hasOwn(pages, label)) return;
-  void nav.push(pages[label]!());
+  void nav.push(nav.page(pages[label]!));
 }
 
 /** `navigateToPage` bound to the calling page's stack, for tiles outside a hub page too. */

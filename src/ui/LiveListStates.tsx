@@ -1,20 +1,21 @@
-// The states of a list fed by a live query: no query, waiting for the first answer, failed, or
-// answered. `useLiveQuery` follows the query while the calling page is mounted; `LiveListStates`
-// draws the state in the middle of its space, or the rows.
+// The states of a list fed by a query: no query, waiting for the first answer, failed, or
+// answered. `useLiveQuery` follows the query while the calling page is mounted (screens use the
+// typed `useLiveRecords` and `useRecordsOnce` of ./records); `LiveListStates` draws the state in
+// the middle of its space, or the rows.
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { DocumentSnapshot } from '../platform/db/port';
 import type { Query } from '../platform/db/query';
 import { usePlatform } from '../platform/PlatformProvider';
-import { errorText } from './feedback';
+import { errorText } from '../records/text';
 
 export type LiveStatus = 'none' | 'waiting' | 'error' | 'ready';
 
-export interface LiveQueryState {
+export interface ListState<T> {
   /** About the current query: none, waiting for its first answer, failed, or answered. */
   status: LiveStatus;
-  /** The documents of the current query's latest answer; empty unless ready. */
-  docs: DocumentSnapshot[];
+  /** The rows of the current query's latest answer; empty unless ready. */
+  rows: readonly T[];
   /**
    * The latest failure. It stays while a new query (or none) replaces the failed one, until an
    * answer arrives; which of the two a list shows first is the list's own order of tests.
@@ -22,8 +23,10 @@ export interface LiveQueryState {
   error: unknown;
 }
 
+export type LiveQueryState = ListState<DocumentSnapshot>;
+
 /** Queries are plain values: two equal descriptors are the same query. */
-function queryKey(q: Query | null): string | null {
+export function queryKey(q: Query | null): string | null {
   return q === null ? null : JSON.stringify(q);
 }
 
@@ -67,9 +70,9 @@ export function useLiveQuery(q: Query | null): LiveQueryState {
     };
   }, [db, current]);
 
-  if (current === null) return { status: 'none', docs: [], error };
-  if (answer === null) return { status: 'waiting', docs: [], error };
-  return { status: answer.status, docs: answer.docs, error };
+  if (current === null) return { status: 'none', rows: [], error };
+  if (answer === null) return { status: 'waiting', rows: [], error };
+  return { status: answer.status, rows: answer.docs, error };
 }
 
 /**
@@ -79,24 +82,24 @@ export function useLiveQuery(q: Query | null): LiveQueryState {
  */
 export type LiveListOrder = 'failureFirst' | 'queryFirst';
 
-export interface LiveListStatesProps {
-  state: LiveQueryState;
+export interface LiveListStatesProps<T> {
+  state: ListState<T>;
   /** Shown when the answer holds no document (and when there is no query, unless `prompt`). */
   empty: ReactNode;
   /** Shown when there is no query. */
   prompt?: ReactNode;
   order?: LiveListOrder;
   /** The rows, laid out in the page's own scrolling. */
-  children: (docs: DocumentSnapshot[]) => ReactNode;
+  children: (rows: readonly T[]) => ReactNode;
 }
 
-export function LiveListStates({
+export function LiveListStates<T>({
   state,
   empty,
   prompt,
   order = 'failureFirst',
   children,
-}: LiveListStatesProps) {
+}: LiveListStatesProps<T>) {
   const failed = state.error !== null && state.error !== undefined;
   const noQuery = prompt ?? empty;
   if (order === 'failureFirst') {
@@ -108,8 +111,8 @@ export function LiveListStates({
     if (state.status === 'waiting') return <Spinner />;
     if (failed) return <Middle>{`Error: ${errorText(state.error)}`}</Middle>;
   }
-  if (state.docs.length === 0) return <Middle>{empty}</Middle>;
-  return <>{children(state.docs)}</>;
+  if (state.rows.length === 0) return <Middle>{empty}</Middle>;
+  return <>{children(state.rows)}</>;
 }
 
 function Middle({ children }: { children: ReactNode }) {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { NavigationController } from '../platform/navigation/controller';
 import { confirmDelete, confirmDeletion } from './confirmations';
-import { renderPage } from './testPage';
+import { renderPage } from '../testing/page';
 
 type Ask = (nav: NavigationController, question: string) => Promise<boolean>;
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DbError } from '../platform/db/port';
 import type { NavigationController } from '../platform/navigation/controller';
 import { failureText, showColouredSnack, showOkAlert, showPlainSnack, showTitledSnack } from './feedback';
-import { renderPage } from './testPage';
+import { renderPage } from '../testing/page';
 
 afterEach(() => vi.useRealTimers());
 

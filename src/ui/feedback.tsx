@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 import type { NavigationController } from '../platform/navigation/controller';
 import { showAlert } from '../platform/navigation/dialogs';
+import { errorText } from '../records/text';
 
 /** How long plain and coloured snack bars stay, in milliseconds. */
 export const SNACK_MS = 4000;
@@ -20,12 +21,7 @@ export const OUTCOME_COLOUR = {
 
 export type Outcome = keyof typeof OUTCOME_COLOUR;
 
-/** The text of an error as a user sees it after a fixed text: its message, or the value itself. */
-export function errorText(error: unknown): string {
-  if (error === null || error === undefined) return '';
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
+export { errorText };
 
 /** A failure report: the fixed text followed directly by the error's text. */
 export function failureText(fixed: string, error: unknown): string {

@@ -1,6 +1,6 @@
 // The administrator's view of the homework that teachers set for one class group, of every batch.
-import { HOMEWORK, homeworkFromSnapshot, type HomeworkKey } from '../../records/homework';
-import type { MissingTexts } from '../../records/attendance';
+import { homework, type HomeworkKey } from '../../records/homework';
+import type { MissingTexts } from '../../records/record';
 import { ClassLevelRow, ClassLevelView } from '../ClassLevelView';
 import type { FilterKeys } from '../../ui/ClassGroupFilter';
 
@@ -24,27 +24,28 @@ export function homeworkSubtitle(r: Readonly<Record<RowKey, string>>): string {
 }
 
 /** What a row shows for a key that the homework lacks. */
-const MISSING: MissingTexts<HomeworkKey> = {
+const MISSING = {
   homeworkDescription: 'No Title',
   teacherName: 'No Due Teachername',
   homeworkStatus: 'No Date',
   classStandard: 'No Class',
   sectionStandard: 'No Section',
-};
+} satisfies MissingTexts<HomeworkKey>;
+
+const homeworks = homework.withMissing(MISSING);
 
 export function AdminHomeworkpage() {
   return (
     <ClassLevelView
       title="Homework"
-      collection={HOMEWORK}
+      record={homeworks}
       keys={HOMEWORK_FILTER_KEYS}
       order="queryFirst"
       prompt={HOMEWORK_PROMPT}
       empty="No homework found."
     >
-      {(docs) =>
-        docs.map((doc) => {
-          const homework = homeworkFromSnapshot(doc, MISSING);
+      {(rows) =>
+        rows.map((homework) => {
           return (
             <ClassLevelRow
               key={homework.id}

@@ -3,6 +3,7 @@
 // that whoever watches openings sees them too. This file holds the stack's logic without any
 // drawing, so that it can be tested and driven from outside React.
 import type { ReactNode } from 'react';
+import type { PageArgs, PageName, PageResolver } from './pages';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet' | 'picker';
 
@@ -65,8 +66,21 @@ export class NavigationController {
   private snackTimer: ReturnType<typeof setTimeout> | null = null;
   private nextSnack = 1;
 
-  constructor(initial?: RouteSpec) {
+  /**
+   * `pages` makes the route of a page from its name (the application's route table); a stack
+   * without it can still show routes given whole, but opens no page by name.
+   */
+  constructor(
+    initial?: RouteSpec,
+    private readonly pages?: PageResolver,
+  ) {
     if (initial) this.stack = [this.make(initial)];
+  }
+
+  /** The route of the page `name`, to open with `push`, `replace` or `replaceAll`. */
+  page<N extends PageName>(name: N, ...args: PageArgs<N>): RouteSpec {
+    if (!this.pages) throw new Error(`This page stack has no route table to open "${name}".`);
+    return this.pages(name, args[0] ?? {});
   }
 
   /** The routes from the bottom of the stack to the top. */

@@ -2,12 +2,12 @@
 // signed in and offers the logout that the real home will carry. Each home's issue replaces it.
 import Button from '@mui/material/Button';
 import { usePlatform } from '../platform/PlatformProvider';
-import type { RouteSpec } from '../platform/navigation/controller';
+import type { PageName } from '../platform/navigation/pages';
 import { useNavigation, useRoute } from '../platform/navigation/Navigator';
 import { BRAND_COLOUR } from '../ui/theme';
 import { logout } from './logout';
 
-export function HomePlaceholder({ title, loginPage }: { title: string; loginPage: () => RouteSpec }) {
+export function HomePlaceholder({ title, loginPage }: { title: string; loginPage: PageName }) {
   const platform = usePlatform();
   const nav = useNavigation();
   const route = useRoute();
@@ -28,7 +28,7 @@ export function HomePlaceholder({ title, loginPage }: { title: string; loginPage
         <p>This home arrives with a later release.</p>
         <Button
           variant="contained"
-          onClick={() => void logout({ db: platform.db, auth: platform.auth, nav }, route.key, loginPage())}
+          onClick={() => void logout({ db: platform.db, auth: platform.auth, nav }, route.key, loginPage)}
         >
           Logout
         </Button>

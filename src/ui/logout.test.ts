@@ -6,9 +6,9 @@ import { serverTimestamp } from '../platform/db/values';
 import { NavigationController } from '../platform/navigation/controller';
 import { SESSIONS } from '../records/sessions';
 import { logout } from './logout';
-import { MemoryAuth } from './memoryAuth';
+import { MemoryAuth } from '../testing/memoryAuth';
 
-const LOGIN = { name: 'Signinteacher', element: null };
+const LOGIN = 'Signinteacher';
 
 async function fixture(sessionsOfUser: number) {
   const db = createInProcessDb();
@@ -16,7 +16,7 @@ async function fixture(sessionsOfUser: number) {
   const uid = auth.addAccount('head@example.test', 'pw-' + Math.random().toString(36).slice(2));
   for (let i = 0; i < sessionsOfUser; i++) await db.add(SESSIONS, { uid, timestamp: serverTimestamp() });
   await db.add(SESSIONS, { uid: 'other-account', timestamp: serverTimestamp() });
-  const nav = new NavigationController({ name: 'Admin', element: null });
+  const nav = new NavigationController({ name: 'Admin', element: null }, (name) => ({ name, element: null }));
   const home = nav.top!.key;
   void nav.push({ name: 'Chat', element: null });
   const uids = async () => (await db.getDocs(query(SESSIONS))).docs.map((d) => d.get('uid'));

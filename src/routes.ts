@@ -1,0 +1,171 @@
+// The route table: every page of the application by name, each a module loaded when the page is
+// first opened, so that the login page loads only the shell and each subsystem's screens come in
+// chunks of their own. Pages open one another by name through the navigation facility
+// (`nav.push(nav.page('Admin'))`), never by importing one another.
+//
+// Pages that are not built yet open the placeholder page with their title; a page's entry is
+// replaced by its own module when it is built.
+import { createElement, lazy, type ComponentType } from 'react';
+import type { RouteSpec } from './platform/navigation/controller';
+import type { PageName, PageResolver } from './platform/navigation/pages';
+import { NoInternetBlocker } from './shell/NoInternetBlocker';
+import { SplashScreen } from './shell/SplashScreen';
+import { PageFrame } from './ui/PageFrame';
+
+interface PageEntry<P extends object> {
+  /** Draws the page with the props it was opened with. */
+  render(props: P): RouteSpec['element'];
+  /** Stands in for a page that a later release brings. */
+  placeholder?: string;
+}
+
+/** A page whose module loads on first opening; `load` picks the page out of its module. */
+function page<P extends object = Record<string, never>>(load: () => Promise<ComponentType<P>>): PageEntry<P> {
+  const Page = lazy(async () => ({ default: await load() }));
+  return { render: (props) => createElement(PageFrame, null, createElement(Page, props)) };
+}
+
+/**
+ * A page that is part of the start-up script: the start page, and the offline page, which must
+ * show without any network.
+ */
+function startPage(Page: ComponentType): PageEntry<Record<string, never>> {
+  return { render: () => createElement(Page) };
+}
+
+/** The placeholder page with the title of a page still to come. */
+function placeholder(title: string): PageEntry<Record<string, never>> {
+  const entry = page(() => import('./admin/PlaceholderPage').then((m) => m.PlaceholderPage));
+  return { render: () => entry.render({ title }), placeholder: title };
+}
+
+const ROUTES = {
+  // App shell and sign-in
+  SplashScreen: startPage(SplashScreen),
+  NoInternetBlocker: startPage(NoInternetBlocker),
+  Onbording: page(() => import('./shell/Onbording').then((m) => m.Onbording)),
+  Signin: page(() => import('./shell/Signin').then((m) => m.Signin)),
+  Signinteacher: page(() => import('./shell/Signinteacher').then((m) => m.Signinteacher)),
+  ResetPassword: page(() => import('./shell/ResetPassword').then((m) => m.ResetPassword)),
+
+  // Admin home and school operations
+  Admin: page(() => import('./admin/Admin').then((m) => m.Admin)),
+  AdminCheckapprovepage: page(() =>
+    import('./admin/AdminCheckapprovepage').then((m) => m.AdminCheckapprovepage),
+  ),
+  AdminCalendarPage: placeholder('Events'),
+  AlladminCalendarPage: placeholder('All Events'),
+  AdmineventsPage: placeholder('Gallery'),
+  EventDetailsPage: placeholder('Event Details'),
+  GalleryFormPage: placeholder('Add Gallery'),
+  EditEventPage: placeholder('Edit Event'),
+  VideoPlayerScreen: placeholder('Video'),
+  Timetable: placeholder('Time Table'),
+  Adminviewattendance: page(() =>
+    import('./admin/attendance/Adminviewattendance').then((m) => m.Adminviewattendance),
+  ),
+  Adminhomeworkfilter: page(() =>
+    import('./admin/homework/Adminhomeworkfilter').then((m) => m.Adminhomeworkfilter),
+  ),
+  AdminHomeworkpage: page(() =>
+    import('./admin/homework/AdminHomeworkpage').then((m) => m.AdminHomeworkpage),
+  ),
+  Adminassignment: page(() => import('./admin/homework/Adminassignment').then((m) => m.Adminassignment)),
+  AdminPaymentspage: page(() => import('./admin/AdminPaymentspage').then((m) => m.AdminPaymentspage)),
+  Adminchatlist: placeholder('Message'),
+  StudentMessagesPage: placeholder('Messages'),
+
+  // Academic set-up
+  Academicfilter: placeholder('Academy'),
+  Assignbranch: placeholder('Branch'),
+  Assignclass: placeholder('Class & Section'),
+  Addteacher: placeholder('Add Teacher'),
+  Teacherinfo: placeholder('Teachers'),
+  Adminteacherdetails: placeholder('Teacher Details'),
+  AdminTeacherEdit: placeholder('Edit Teacher'),
+  Addsubject: placeholder('Subject'),
+  Classteacher: placeholder('Assign Teacher'),
+  Assigntransport: placeholder('Transport'),
+  AssignPickup: placeholder('Pickup Point'),
+  Pickuppointprice: placeholder('Pickup Point Price'),
+  Annualplaner: placeholder('Annual Planner'),
+
+  // Student admission and records
+  Admission: placeholder('Admission'),
+  Teacheradmission: placeholder('Admission'),
+  Studentfilter: placeholder('Student Information'),
+  Studentinfo: placeholder('Student Info'),
+  Adminstudentdetails: placeholder('Student Details'),
+  EditStudentDetails: placeholder('Edit Student'),
+  Promotestudent: placeholder('Promotion'),
+  Studentrecord: placeholder('Students Previous info'),
+  Adminstudentrecorddetails: placeholder('Student Record'),
+
+  // Fee management
+  Feesfilter: placeholder('Fees Collection'),
+  AssignFeesmaster: placeholder('Fees Price'),
+  Collectfees: placeholder('Fees Collection'),
+  FeerecordsScreen: placeholder('Fee Records'),
+  FeeDetailsPage: placeholder('Fee Details'),
+  FeeDetailsPagetwo: placeholder('Fee Details'),
+  AdminPaymentsfeespage: placeholder('Admission Fees'),
+
+  // Teacher portal
+  TeacherHomepage: page(() => import('./teachers/TeacherHomepage').then((m) => m.TeacherHomepage)),
+  Attendancemain: placeholder('Attendance'),
+  Teacherattendancepage: placeholder('Attendance'),
+  Attendancestatement: placeholder('Attendance Statement'),
+  Teacherstudentfilter: placeholder('Student Info'),
+  Teacherdetails: placeholder('Student Info'),
+  Teacherstudentdetails: placeholder('Student Details'),
+  Homeworkfilter: placeholder('Homework'),
+  Addhomework: placeholder('Homework'),
+  Addassignment: placeholder('Assignment'),
+  Teacherchangepassword: placeholder('Change Password'),
+  Teacheracademiccalendar: placeholder('Annual Planner'),
+
+  // Parent portal
+  Homepage: page(() => import('./parents/Homepage').then((m) => m.Homepage)),
+  Parent: placeholder('Home'),
+  UsereventsPage: placeholder('Events'),
+  UsereventsdetailsPage: placeholder('Event Details'),
+  MessagePage: placeholder('Events'),
+  SettingsPage: placeholder('Settings'),
+  ProfilePage: placeholder('Profile'),
+  Feesdetails: placeholder('Fee Details'),
+  ChangePassword: placeholder('Change Password'),
+  Attendancepage: placeholder('Attendance'),
+  Attendancepagestatement: placeholder('Attendance'),
+  Homeworkpage: placeholder('Homework'),
+  Assignmentpage: placeholder('Assignment'),
+  ChatPage: placeholder('Message'),
+  Academiccalendar: placeholder('Annual Planner'),
+  Privacypolicy: placeholder('Privacy Policy'),
+  Termsandcondition: placeholder('Terms and Conditions'),
+  About: placeholder('About'),
+  Contact: placeholder('Contact'),
+};
+
+type Routes = typeof ROUTES;
+type PropsOf<E> = E extends PageEntry<infer P> ? P : never;
+
+declare module './platform/navigation/pages' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- names the table's pages
+  interface PageRegistry extends PageTable {}
+}
+type PageTable = { [N in keyof Routes]: PropsOf<Routes[N]> };
+
+/** Every page name of the table. */
+export const PAGE_NAMES = Object.keys(ROUTES) as PageName[];
+
+/** The title of the placeholder that stands in for `name`, or undefined for a built page. */
+export function placeholderTitle(name: PageName): string | undefined {
+  return (ROUTES[name] as PageEntry<object>).placeholder;
+}
+
+/** The route of a page, by name, with the props it is opened with. */
+export const pageRoute: PageResolver = (name, props) => {
+  if (!Object.hasOwn(ROUTES, name)) throw new Error(`No page is named "${String(name)}".`);
+  const entry = ROUTES[name] as PageEntry<object>;
+  return { name, element: entry.render(props) };
+};

@@ -1,0 +1,87 @@
+// The one way a screen test opens a page: the full test platform (the real in-process store
+// seeded with the test's documents, in-memory accounts and preferences, fakes of the device
+// ports), the page stack with its dialogs and snack bars, the route table, and the theme.
+import { ThemeProvider } from '@mui/material/styles';
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import type { Settings } from '../config/settings';
+import { NavigationController, type RouteSpec } from '../platform/navigation/controller';
+import { Navigator } from '../platform/navigation/Navigator';
+import type { PageArgs, PageName, PageResolver } from '../platform/navigation/pages';
+import { PlatformProvider } from '../platform/PlatformProvider';
+import type { WriteData } from '../platform/db/values';
+import { USERS, VERIFIED } from '../records/users';
+import { pageRoute } from '../routes';
+import { theme } from '../ui/theme';
+import { createTestPlatform, type TestPlatform } from './platform';
+
+/** Documents to store before the page opens: collection → document id → fields. */
+export type Seed = Readonly<Record<string, Readonly<Record<string, WriteData>>>>;
+
+export interface ScreenOptions {
+  seed?: Seed;
+  /** Signs in an approved account of this role (its profile is stored too); nobody when absent. */
+  role?: string;
+  /** Signs in the account of this seeded `users` profile instead. */
+  signedIn?: string;
+  online?: boolean;
+  settings?: Partial<Settings>;
+  /** Stand-ins for the pages that the screen opens; the route table unless given. */
+  pages?: PageResolver;
+}
+
+export interface Screen extends TestPlatform {
+  nav: NavigationController;
+  /** The uid of the signed-in account, when a role was given. */
+  uid: string | null;
+}
+
+export const SIGNED_IN = { name: 'Signed In', email: 'signed.in@school.test' } as const;
+
+async function prepare(opts: ScreenOptions): Promise<{ tp: TestPlatform; uid: string | null }> {
+  const tp = createTestPlatform({ online: opts.online, settings: opts.settings });
+  for (const [collection, docs] of Object.entries(opts.seed ?? {})) {
+    for (const [id, data] of Object.entries(docs)) await tp.db.set(collection, id, data);
+  }
+  let uid: string | null = null;
+  if (opts.role !== undefined) {
+    uid = tp.auth.addAccount(SIGNED_IN.email, 'not-used');
+    await tp.db.set(USERS, uid, { ...SIGNED_IN, roll: opts.role, verified: VERIFIED });
+    tp.auth.restore(uid);
+  } else if (opts.signedIn !== undefined) {
+    uid = opts.signedIn;
+    const email = opts.seed?.[USERS]?.[uid]?.email;
+    tp.auth.addAccount(typeof email === 'string' ? email : `${uid}@school.test`, 'not-used', { uid });
+    tp.auth.restore(uid);
+  }
+  return { tp, uid };
+}
+
+export function mount(tp: TestPlatform, nav: NavigationController, uid: string | null) {
+  const view = render(
+    <ThemeProvider theme={theme}>
+      <PlatformProvider platform={tp.platform}>
+        <Navigator controller={nav} browserBack={false} />
+      </PlatformProvider>
+    </ThemeProvider>,
+  );
+  return { ...tp, nav, uid, view };
+}
+
+/** Opens the page `name` of the route table as the only page of the stack. */
+export async function renderScreen<N extends PageName>(
+  name: N,
+  opts: ScreenOptions & { props?: PageArgs<N>[0] } = {},
+): Promise<Screen & { view: ReturnType<typeof render> }> {
+  const { tp, uid } = await prepare(opts);
+  const pages = opts.pages ?? pageRoute;
+  const nav = new NavigationController(pages(name, opts.props ?? {}), pages);
+  return mount(tp, nav, uid);
+}
+
+/** Opens a screen part (not a page of the table) as the page "Page" of the stack. */
+export async function renderPart(element: ReactNode, opts: ScreenOptions = {}) {
+  const { tp, uid } = await prepare(opts);
+  const start: RouteSpec = { name: 'Page', element };
+  return mount(tp, new NavigationController(start, opts.pages ?? pageRoute), uid);
+}
