@@ -169,7 +169,7 @@ describe('malformed requests', () => {
     const { base } = await start();
     const res = await post(base, '/db/commit', set({ text: 'x'.repeat(11 * 1024 * 1024) }));
     expect(res.status).toBe(413);
-    expect(res.body).toMatchObject({ error: { code: 'invalid-argument' } });
+    expect(res.body).toMatchObject({ error: { code: 'resource-exhausted' } });
   });
 
   it('answers unknown backend paths with a JSON 404', async () => {

@@ -8,28 +8,17 @@
 // content type outside SERVABLE_CONTENT_TYPES is remembered as application/octet-stream and
 // the object is served as a download. Failures answer { error: { code, message } } with a
 // code of the storage port (storage/unauthenticated, storage/invalid-argument,
-// storage/quota-exceeded, storage/object-not-found, storage/unknown).
+// storage/quota-exceeded, storage/object-not-found, storage/unknown; see ../errors.ts).
 import type { Readable } from 'node:stream';
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
-import { StorageError, type StorageErrorCode } from '../../src/platform/storage/port';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { StorageError } from '../../src/platform/storage/port';
 import { bearerToken, type ResolvePrincipal } from '../access';
-import { logFault } from '../errors';
 import { checkMaxUploadBytes, DEFAULT_MAX_UPLOAD_BYTES } from './limits';
 import { ObjectStore, storedContentType } from './objects';
 import { parsePublicBaseUrl, publicBase } from './public-base';
 import { sendFile } from './serve-file';
 
 export const OBJECT_ROUTE_PREFIX = '/storage/o/';
-
-const STATUS: Record<StorageErrorCode, number> = {
-  'storage/invalid-argument': 400,
-  'storage/unauthenticated': 401,
-  'storage/unauthorized': 403,
-  'storage/object-not-found': 404,
-  'storage/quota-exceeded': 413,
-  'storage/unknown': 500,
-  'storage/retry-limit-exceeded': 503,
-};
 
 export interface StorageRouteOptions {
   dataDir: string;
@@ -66,20 +55,6 @@ export function registerStorageRoutes(app: FastifyInstance, opts: StorageRouteOp
     // never parsed.
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', (_req, _payload, done) => done(null));
-
-    scope.setErrorHandler((err: FastifyError | StorageError, req, reply) => {
-      // A refusal before the body was read closes the connection instead of reading the rest.
-      if (!req.raw.complete) reply.header('connection', 'close');
-      let error: StorageError;
-      if (err instanceof StorageError) error = err;
-      else if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
-        error = new StorageError('storage/invalid-argument', err.message);
-      } else {
-        if (!req.raw.destroyed) logFault(req.log, err);
-        error = new StorageError('storage/unknown', 'The server failed to handle the request');
-      }
-      return reply.status(STATUS[error.code]).send({ error: { code: error.code, message: error.message } });
-    });
 
     scope.put(`${OBJECT_ROUTE_PREFIX}*`, async (req) => {
       await requireAccount(req);
