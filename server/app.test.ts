@@ -86,11 +86,6 @@ describe('malformed requests', () => {
     ['a tag beside other keys', '/db/commit', set({ t: { $ts: [1, 0], x: 1 } })],
     ['a malformed number tag', '/db/commit', set({ n: { $num: 'lots' } })],
     ['values nested too deeply', '/db/commit', set(JSON.parse(`${'{"a":'.repeat(40)}1${'}'.repeat(40)}`))],
-    [
-      'too many writes',
-      '/db/commit',
-      { writes: Array.from({ length: 501 }, (_, i) => ({ op: 'delete', collection: 'c', id: `d${i}` })) },
-    ],
     ['preconditions that are not a list', '/db/commit', { writes: [], preconditions: {} }],
     [
       'a negative precondition version',
@@ -128,15 +123,6 @@ describe('malformed requests', () => {
     ['a fractional limit', '/db/count', q({ collection: 'c', filters: [], orderBy: [], limit: 1.5 })],
     ['commits sent together without a list', '/db/commits', { commits: {} }],
     ['an empty list of commits', '/db/commits', { commits: [] }],
-    [
-      'commits sent together over the cap',
-      '/db/commits',
-      {
-        commits: Array.from({ length: 3 }, () => ({
-          writes: Array.from({ length: 200 }, (_, i) => ({ op: 'delete', collection: 'c', id: `d${i}` })),
-        })),
-      },
-    ],
     [
       'a prototype key',
       '/db/commit',
@@ -236,32 +222,195 @@ describe('POST /db/commits', () => {
   });
 });
 
-describe('the listen socket with bad input', () => {
-  function open(
-    base: string,
-  ): Promise<{ ws: WebSocket; next: () => Promise<Record<string, unknown>>; closed: Promise<number> }> {
-    const ws = new WebSocket(`${base.replace('http', 'ws')}/db/listen`);
-    const queue: Record<string, unknown>[] = [];
-    const waiting: ((m: Record<string, unknown>) => void)[] = [];
-    ws.on('message', (data) => {
-      const m = JSON.parse(String(data)) as Record<string, unknown>;
-      const w = waiting.shift();
-      if (w) w(m);
-      else queue.push(m);
-    });
-    const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
-    const next = () =>
-      new Promise<Record<string, unknown>>((resolve) => {
-        const m = queue.shift();
-        if (m) resolve(m);
-        else waiting.push(resolve);
-      });
-    return new Promise((resolve, reject) => {
-      ws.on('open', () => resolve({ ws, next, closed }));
-      ws.on('error', reject);
-    });
-  }
+describe('limits', () => {
+  const MiB = 1024 * 1024;
+  const setDoc = (id: string, data: unknown) => ({ op: 'set', collection: 'c', id, data });
+  /** A document whose stored JSON text {"t":"..."} is exactly `bytes` long. */
+  const docOf = (bytes: number) => ({ t: 'x'.repeat(bytes - '{"t":""}'.length) });
+  const stored = async (base: string) =>
+    (await post(base, '/db/count', { query: { collection: 'c', filters: [], orderBy: [] } })).body.count;
 
+  it('takes a commit of any number of writes, alone or sent together with others', async () => {
+    const { base } = await start();
+    const writes = Array.from({ length: 1200 }, (_, i) => setDoc(`a${i}`, { i }));
+    expect((await post(base, '/db/commit', { writes })).status).toBe(200);
+    const commits = [0, 1, 2].map((k) => ({
+      writes: Array.from({ length: 300 }, (_, i) => setDoc(`b${k}-${i}`, { i })),
+    }));
+    const res = await post(base, '/db/commits', { commits });
+    expect(res.body.results).toEqual(commits.map(() => ({ commitTime: expect.anything() })));
+    expect(await stored(base)).toBe(2100);
+  });
+
+  it.each([
+    ['a document of exactly 1 MiB', [setDoc('a', docOf(MiB))], 200, 1],
+    ['a document one byte over 1 MiB', [setDoc('a', docOf(MiB + 1))], 400, 0],
+    ['a document over 1 MiB in multi-byte characters', [setDoc('a', { t: 'é'.repeat(MiB / 2) })], 400, 0],
+    ['a commit with one document over 1 MiB', [setDoc('a', { ok: 1 }), setDoc('b', docOf(2 * MiB))], 400, 0],
+  ])('%s: answers %d and stores %d', async (_, writes, status, count) => {
+    const { base } = await start();
+    const res = await post(base, '/db/commit', { writes });
+    expect(res.status).toBe(status);
+    if (status === 400) expect(res.body).toMatchObject({ error: { code: 'invalid-argument' } });
+    expect(await stored(base)).toBe(count);
+  });
+
+  it('refuses an update that would make a document larger than 1 MiB, and keeps the document', async () => {
+    const { base } = await start();
+    await post(base, '/db/commit', { writes: [setDoc('a', { t: 'x'.repeat(MiB / 2) })] });
+    const res = await post(base, '/db/commit', {
+      writes: [{ op: 'update', collection: 'c', id: 'a', data: { u: 'y'.repeat(MiB / 2 + 10) } }],
+    });
+    expect(res.body).toMatchObject({ error: { code: 'invalid-argument' } });
+    const doc = await post(base, '/db/get', { collection: 'c', id: 'a' });
+    expect(Object.keys(doc.body.data as object)).toEqual(['t']);
+  });
+
+  it.each([
+    ['a 10 MiB document', [setDoc('a', docOf(10 * MiB))]],
+    [
+      'a commit over 10 MiB of documents under 1 MiB',
+      Array.from({ length: 11 }, (_, i) => setDoc(`d${i}`, docOf(MiB - 100))),
+    ],
+  ])('refuses %s with 413 resource-exhausted and stores nothing', async (_, writes) => {
+    const { base } = await start();
+    const res = await post(base, '/db/commit', { writes });
+    expect(res).toMatchObject({ status: 413, body: { error: { code: 'resource-exhausted' } } });
+    expect(await stored(base)).toBe(0);
+  });
+
+  describe('a caller without a valid session', () => {
+    const lookup = {
+      query: {
+        collection: 'users',
+        filters: [{ kind: 'where', field: 'name', op: '==', value: 'ravi' }],
+        orderBy: [],
+        limit: 1,
+      },
+    };
+    // Not JSON at all: parsed, it would be a 400; refused unread, it is a 401.
+    const junk = '{'.repeat(20 * 1024);
+
+    it.each([
+      ['no token', null],
+      ['a token of no session', 'not-a-session'],
+    ])('with %s is refused a body over 16 KiB before it is parsed', async (_, token) => {
+      const { base } = await start();
+      const res = await post(base, '/db/query', junk, { raw: true, token });
+      expect(res).toMatchObject({ status: 401, body: { error: { code: 'unauthenticated' } } });
+    });
+
+    it('is refused a body over 16 KiB sent without a declared length, without reading it all', async () => {
+      const { base } = await start();
+      const chunk = new TextEncoder().encode(junk.slice(0, 4096));
+      const chunks = 4096; // 16 MiB, past every limit
+      let sent = 0;
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (sent++ < chunks) controller.enqueue(chunk);
+          else controller.close();
+        },
+      });
+      const res = await fetch(`${base}/db/query`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body,
+        duplex: 'half',
+      } as RequestInit).catch((e: unknown) => e);
+      // The server may close the connection before the client has read the refusal.
+      if (res instanceof Response) {
+        expect(res.status).toBe(401);
+        expect(await res.json()).toMatchObject({ error: { code: 'unauthenticated' } });
+      }
+      expect(sent).toBeLessThan(chunks);
+    });
+
+    it('still makes the sign-in look-up, and a signed-in caller sends the same large body', async () => {
+      const { base } = await start();
+      expect(await post(base, '/db/query', lookup, { token: null })).toEqual({
+        status: 200,
+        body: { docs: [] },
+      });
+      expect((await post(base, '/db/query', junk, { raw: true })).status).toBe(400);
+    });
+  });
+
+  describe('an answer too long to send', () => {
+    const all = { collection: 'c', filters: [], orderBy: [] };
+    async function filled() {
+      const started = await start({ maxAnswerChars: 20_000 });
+      const writes = Array.from({ length: 40 }, (_, i) => setDoc(`d${i}`, { t: 'x'.repeat(1000) }));
+      await post(started.base, '/db/commit', { writes });
+      return started;
+    }
+
+    it('is refused with resource-exhausted over HTTP; a narrower query is answered', async () => {
+      const { base } = await filled();
+      expect(await post(base, '/db/query', { query: all })).toMatchObject({
+        status: 413,
+        body: { error: { code: 'resource-exhausted', message: expect.stringContaining('limit') } },
+      });
+      const some = await post(base, '/db/query', { query: { ...all, limit: 10 } });
+      expect(some.body.docs).toHaveLength(10);
+    });
+
+    it('ends a live query with resource-exhausted, and the socket goes on serving', async () => {
+      const { base } = await filled();
+      const { ws, next } = await open(base);
+      ws.send(JSON.stringify({ op: 'auth', token: tokens.get(base)! }));
+      ws.send(JSON.stringify({ op: 'listen', sid: 1, query: all }));
+      expect(await next()).toEqual({
+        sid: 1,
+        error: { code: 'resource-exhausted', message: expect.any(String) },
+      });
+      ws.send(JSON.stringify({ op: 'listen', sid: 2, query: { ...all, limit: 2 } }));
+      expect(await next()).toMatchObject({ sid: 2, changes: [{ type: 'added' }, { type: 'added' }] });
+      ws.close();
+    });
+
+    it('ends a live query whose result grows too long', async () => {
+      const { base } = await filled();
+      const { ws, next } = await open(base);
+      ws.send(JSON.stringify({ op: 'auth', token: tokens.get(base)! }));
+      const big = { collection: 'big', filters: [], orderBy: [] };
+      ws.send(JSON.stringify({ op: 'listen', sid: 1, query: big }));
+      expect(await next()).toEqual({ sid: 1, changes: [] });
+      await post(base, '/db/commit', {
+        writes: [{ op: 'set', collection: 'big', id: 'a', data: { t: 'x'.repeat(30_000) } }],
+      });
+      expect(await next()).toMatchObject({ sid: 1, error: { code: 'resource-exhausted' } });
+      ws.close();
+    });
+  });
+});
+
+/** A listen socket and its messages in order. */
+function open(
+  base: string,
+): Promise<{ ws: WebSocket; next: () => Promise<Record<string, unknown>>; closed: Promise<number> }> {
+  const ws = new WebSocket(`${base.replace('http', 'ws')}/db/listen`);
+  const queue: Record<string, unknown>[] = [];
+  const waiting: ((m: Record<string, unknown>) => void)[] = [];
+  ws.on('message', (data) => {
+    const m = JSON.parse(String(data)) as Record<string, unknown>;
+    const w = waiting.shift();
+    if (w) w(m);
+    else queue.push(m);
+  });
+  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+  const next = () =>
+    new Promise<Record<string, unknown>>((resolve) => {
+      const m = queue.shift();
+      if (m) resolve(m);
+      else waiting.push(resolve);
+    });
+  return new Promise((resolve, reject) => {
+    ws.on('open', () => resolve({ ws, next, closed }));
+    ws.on('error', reject);
+  });
+}
+
+describe('the listen socket with bad input', () => {
   it('closes a socket whose first message is not auth', async () => {
     const { base } = await start();
     const { ws, closed } = await open(base);

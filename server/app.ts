@@ -29,6 +29,8 @@ export interface ServerOptions {
   maxUploadBytes?: number;
   /** Base of the addresses handed out for stored files; default: each request's own host. */
   publicBaseUrl?: string;
+  /** Longest query answer or live snapshot sent, in characters of JSON (default MAX_ANSWER_CHARS). */
+  maxAnswerChars?: number;
 }
 
 export interface RunningServer {
@@ -55,7 +57,7 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
   try {
     installErrorHandler(app);
     app.get('/health', async () => ({ ok: true }));
-    registerDbRoutes(app, { engine, resolvePrincipal, encodeDoc });
+    registerDbRoutes(app, { engine, resolvePrincipal, encodeDoc, maxAnswerChars: opts.maxAnswerChars });
     await auth.register(app, engine);
     push.register(app);
     const uploads = {
@@ -78,6 +80,7 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
     engine,
     resolvePrincipal,
     encodeDoc,
+    maxAnswerChars: opts.maxAnswerChars,
     watchSession: (token, onEnd) => auth.accounts.watchSession(token, onEnd),
   });
   app.server.on('upgrade', (req, socket, head) => {
