@@ -322,7 +322,8 @@ describe('limits', () => {
         expect(res.status).toBe(401);
         expect(await res.json()).toMatchObject({ error: { code: 'unauthenticated' } });
       }
-      expect(sent).toBeLessThan(chunks);
+      // Well short of the 10 MiB that a signed-in caller may send.
+      expect(sent * chunk.length).toBeLessThan(8 * 1024 * 1024);
     });
 
     it('still makes the sign-in look-up, and a signed-in caller sends the same large body', async () => {
