@@ -527,6 +527,9 @@ describe('serving the built application', () => {
     mkdirSync(join(dir, 'assets'), { recursive: true });
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>School</title>');
     writeFileSync(join(dir, 'assets', 'app-1234.js'), 'console.log(1)');
+    writeFileSync(join(dir, 'assets', 'app-1234.js.map'), '{"mappings":""}');
+    writeFileSync(join(dir, 'sw.js.map'), '{"mappings":""}');
+    writeFileSync(join(dir, '.build-settings.json'), '{"settingsHash":"x"}');
     return dir;
   }
 
@@ -537,6 +540,10 @@ describe('serving the built application', () => {
     ['/assets/missing.js', 404, 'application/json', 'not-found'],
     ['/db/nothing', 404, 'application/json', 'not-found'],
     ['/school/nothing', 404, 'application/json', 'not-found'],
+    ['/assets/app-1234.js.map', 404, 'application/json', 'not-found'],
+    ['/sw.js.map', 404, 'application/json', 'not-found'],
+    ['/.build-settings.json', 404, 'application/json', 'not-found'],
+    ['/assets/..%2F.build-settings.json', 404, 'application/json', 'not-found'],
   ])('GET %s answers %i', async (path, status, type, text) => {
     const { base } = await start({ staticDir: buildDir() });
     const res = await fetch(`${base}${path}`);
@@ -544,6 +551,32 @@ describe('serving the built application', () => {
     expect(res.headers.get('content-type')).toContain(type);
     expect(await res.text()).toContain(text);
   });
+
+  it.each(['/', '/index.html', '/students/list', '/assets/app-1234.js'])(
+    'sends %s with the page policy and no framing',
+    async (path) => {
+      const { base } = await start({
+        staticDir: buildDir(),
+        pageOrigins: ['https://www.school.example'],
+      });
+      const res = await fetch(`${base}${path}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('x-frame-options')).toBe('DENY');
+      const policy = Object.fromEntries(
+        (res.headers.get('content-security-policy') ?? '').split('; ').map((d) => {
+          const [name, ...sources] = d.split(' ');
+          return [name, sources];
+        }),
+      );
+      expect(policy['default-src']).toEqual(["'self'"]);
+      expect(policy['script-src']).toEqual(["'self'"]);
+      expect(policy['frame-ancestors']).toEqual(["'none'"]);
+      expect(policy['connect-src']).toEqual(
+        expect.arrayContaining(["'self'", 'https://firestore.googleapis.com', 'https://www.school.example']),
+      );
+      expect(policy['img-src']).toContain('https://www.school.example');
+    },
+  );
 
   it('still answers the backend endpoints', async () => {
     const { base } = await start({ staticDir: buildDir() });

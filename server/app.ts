@@ -14,7 +14,7 @@ import type { Engine } from './docstore/types';
 import { installErrorHandler } from './errors';
 import { createPushService } from './push';
 import { registerSchoolRoutes } from './school/routes';
-import { installNotFound, registerStatic } from './static';
+import { installNotFound, pagePolicy, registerStatic } from './static';
 import { registerStorageRoutes } from './storage/routes';
 
 export interface ServerOptions {
@@ -29,6 +29,11 @@ export interface ServerOptions {
   maxUploadBytes?: number;
   /** Base of the addresses handed out for stored files; default: each request's own host. */
   publicBaseUrl?: string;
+  /**
+   * Origins other than this server's that the served pages reach (the school web server, a
+   * backend elsewhere); they join the pages' Content-Security-Policy.
+   */
+  pageOrigins?: readonly string[];
   /** Longest query answer or live snapshot sent, in characters of JSON (default MAX_ANSWER_CHARS). */
   maxAnswerChars?: number;
 }
@@ -67,8 +72,9 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
     };
     registerStorageRoutes(app, { ...uploads, resolvePrincipal });
     registerSchoolRoutes(app, uploads);
-    if (opts.staticDir) await registerStatic(app, opts.staticDir);
-    installNotFound(app, opts.staticDir !== undefined);
+    const policy = pagePolicy(opts.pageOrigins);
+    if (opts.staticDir) await registerStatic(app, opts.staticDir, policy);
+    installNotFound(app, opts.staticDir !== undefined, policy);
   } catch (e) {
     push.close();
     engine.close();
