@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -518,6 +518,32 @@ describe('durability', () => {
     expect((await post(second.base, '/db/commit', { writes: [], preconditions: [stale] })).status).toBe(409);
     const fresh = { collection: 'students', id: 's2', version: before[1]!.body.version };
     expect((await post(second.base, '/db/commit', { writes: [], preconditions: [fresh] })).status).toBe(200);
+  });
+});
+
+describe('the data folder', () => {
+  function filesUnder(dir: string): string[] {
+    return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+      e.isDirectory() ? filesUnder(join(dir, e.name)) : [join(dir, e.name)],
+    );
+  }
+
+  it('holds only files that nobody but the owner may read, WAL and SHM included', async () => {
+    const dataDir = join(tempDir(), 'data');
+    const { base } = await start({ dataDir });
+    await post(base, '/db/commit', { writes: [{ op: 'set', collection: 'c', id: 'd', data: { a: 1 } }] });
+    const token = tokens.get(base)!;
+    const put = await fetch(`${base}/storage/o/${encodeURIComponent('uploads/a.txt')}`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'text/plain' },
+      body: 'hello',
+    });
+    expect(put.status).toBe(200);
+    const files = filesUnder(dataDir);
+    expect(files.map((f) => f.slice(dataDir.length + 1))).toEqual(
+      expect.arrayContaining(['store.sqlite', 'store.sqlite-wal', 'store.sqlite-shm']),
+    );
+    expect(files.filter((f) => (statSync(f).mode & 0o077) !== 0)).toEqual([]);
   });
 });
 

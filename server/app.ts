@@ -1,6 +1,6 @@
 // The embedded backend: one Fastify server with the document store's HTTP and WebSocket
 // endpoints, accounts, a health check and, when given, the built application.
-import { mkdirSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -49,11 +49,17 @@ export interface RunningServer {
 
 export const STORE_FILE = 'store.sqlite';
 
+/** Creates `file` readable and writable by its owner only, unless it exists; SQLite gives its WAL and SHM files the same mode. */
+function createPrivateFile(file: string): void {
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+}
+
 export async function createServer(opts: ServerOptions): Promise<RunningServer> {
-  mkdirSync(opts.dataDir, { recursive: true });
+  mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
   // First, since its lock is what keeps two processes from using one data folder.
   const auth = openAuth(opts.dataDir, opts.auth);
   const push = createPushService(opts.dataDir);
+  createPrivateFile(join(opts.dataDir, STORE_FILE));
   const engine = openEngine({ file: join(opts.dataDir, STORE_FILE) });
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: MAX_BODY_BYTES });
   const resolvePrincipal = createPrincipalResolver(auth.accounts);
