@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { createServer, type RunningServer, type ServerOptions } from './app';
 import { signedInAccount } from './test-support';
@@ -518,6 +518,67 @@ describe('durability', () => {
     expect((await post(second.base, '/db/commit', { writes: [], preconditions: [stale] })).status).toBe(409);
     const fresh = { collection: 'students', id: 's2', version: before[1]!.body.version };
     expect((await post(second.base, '/db/commit', { writes: [], preconditions: [fresh] })).status).toBe(200);
+  });
+});
+
+describe('errors of every endpoint', () => {
+  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+  const upload = (base: string, body: BodyInit, boundary = 'XX') =>
+    fetch(`${base}/school/upload_image.php`, {
+      method: 'POST',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      body,
+    });
+  const filePart = '--XX\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\n\r\n';
+
+  it.each([
+    ['a form cut off in its file', `${filePart}\x89PNG`],
+    ['a form without its closing boundary', `${filePart}\x89PNG\r\n`],
+    ['bytes that hold no boundary at all', 'hello world'],
+  ])('answers 400 invalid-argument to %s', async (_, body) => {
+    const { base } = await start();
+    const res = await upload(base, body);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error: { code: 'invalid-argument', message: expect.any(String) } });
+  });
+
+  it.each([
+    ['PUT', '/storage/o/uploads%2Fa.txt', 401, 'storage/unauthenticated'],
+    ['GET', '/storage/o/uploads%2Fnone.txt?token=x', 404, 'storage/object-not-found'],
+    ['DELETE', '/storage/o/uploads%2Fa.txt', 401, 'storage/unauthenticated'],
+    ['POST', '/school/delete_image.php', 400, 'invalid-argument'],
+    ['GET', '/school/files/none.jpg', 404, 'not-found'],
+    ['POST', '/auth/sign-in', 400, 'auth/missing-email'],
+  ])('%s %s answers %i with { error: { code, message } }', async (method, path, status, code) => {
+    const { base } = await start();
+    const res = await fetch(`${base}${path}`, {
+      method,
+      ...(method === 'GET'
+        ? {}
+        : { body: 'x', headers: { 'content-type': 'application/x-www-form-urlencoded' } }),
+    });
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual({ error: { code, message: expect.any(String) } });
+  });
+
+  it('writes a fault of the school endpoints to standard error and answers 500 internal', async () => {
+    const dataDir = join(tempDir(), 'data');
+    const { base } = await start({ dataDir });
+    // The folder of stored files is gone, and a file stands in its place.
+    const filesDir = join(dataDir, 'school', 'files');
+    rmSync(filesDir, { recursive: true });
+    writeFileSync(filesDir, '');
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const body = new FormData();
+      body.append('image', new Blob([PNG]), 'a.png');
+      const res = await fetch(`${base}/school/upload_image.php`, { method: 'POST', body });
+      expect(res.status).toBe(500);
+      expect(await res.json()).toEqual({ error: { code: 'internal', message: expect.any(String) } });
+      expect(logged).toHaveBeenCalledWith(expect.stringContaining('failed'), expect.any(Error));
+    } finally {
+      logged.mockRestore();
+    }
   });
 });
 
