@@ -20,7 +20,8 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: 'dist',
       emptyOutDir: true,
-      sourcemap: true,
+      // Maps are kept beside the build for debugging but not linked from it; the server never serves them.
+      sourcemap: 'hidden',
     },
   };
 });

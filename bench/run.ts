@@ -5,6 +5,7 @@
 //   npm run bench                 everything
 //   BENCH_DOCS=20000 npm run bench  a smaller store
 //   BENCH_EMULATOR=0 npm run bench  the embedded backend alone
+//   BENCH_PAGE=0 npm run bench      without the login page's figures (which need `npm run build`)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +15,7 @@ import { signedInAccount } from '../server/test-support';
 import type { Db } from '../src/platform/db/port';
 import { createLocalDb } from '../src/platform/db/local';
 import { query, where, type Query } from '../src/platform/db/query';
+import { measurePageLoad } from './page-load';
 
 const DOCS = Number(process.env.BENCH_DOCS ?? 100_000);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 100);
@@ -256,6 +258,7 @@ function row(
 
 async function main(): Promise<void> {
   console.log(`${DOCS} students, ${CLIENTS} live clients x ${QUERIES_PER_CLIENT} queries`);
+  const page = process.env.BENCH_PAGE === '0' ? null : await measurePageLoad();
   const ours = await runEmbedded();
   const theirs = await runEmulator();
   console.log('');
@@ -265,6 +268,20 @@ async function main(): Promise<void> {
   row('commit -> other client p50', ours.updateP50, theirs?.updateP50, 'ms', '<= 5 ms');
   row('commit -> other client p99', ours.updateP99, theirs?.updateP99, 'ms', '<= 25 ms');
   row('durable commits', ours.commitsPerSecond, theirs?.commitsPerSecond, '/s', '>= 3000', false);
+  if (page) {
+    console.log('');
+    console.log(
+      `login page initial script (gzip)  ${(page.initialScriptGzip / 1024).toFixed(1).padStart(9)} kB` +
+        `  target <= 250 kB  (${page.initialScripts.length} files)`,
+    );
+    console.log(
+      `Firebase code in the entry         ${page.firebaseInEntry.length === 0 ? 'none' : page.firebaseInEntry.join(', ')}`,
+    );
+    console.log(
+      `largest contentful paint p50       ${page.lcpP50 === null ? 'n/a' : `${page.lcpP50.toFixed(0).padStart(9)} ms`}` +
+        `  target <= 1000 ms  (${page.lcpRuns} loads, phone viewport)`,
+    );
+  }
   process.exit(0);
 }
 

@@ -28,10 +28,12 @@ beforeAll(async () => {
       lib: { entry: resolve('src/platform/storage/local.ts'), formats: ['es'], fileName: () => 'storage.js' },
     },
   });
+  // A script file, not inline text: the pages' policy runs scripts of this server only.
+  writeFileSync(join(pageDir, 'boot.js'), 'import * as s from "/storage.js"; window.storageModule = s;');
   writeFileSync(
     join(pageDir, 'index.html'),
     '<!doctype html><meta charset="utf-8"><title>storage</title>' +
-      '<script type="module">import * as s from "/storage.js"; window.storageModule = s;</script>',
+      '<script type="module" src="/boot.js"></script>',
   );
   server = await startTestServer({ staticDir: pageDir, maxUploadBytes: MAX_UPLOAD_BYTES });
   browser = await launchBrowser();

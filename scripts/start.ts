@@ -120,6 +120,25 @@ function portFrom(text: string | undefined, fallback: number, name: string): num
   return port;
 }
 
+/**
+ * The origins of other hosts that the settings point the pages at (a school web server, a
+ * backend or a placeholder picture elsewhere), for the pages' Content-Security-Policy.
+ */
+export function pageOriginsOf(env: Record<string, string | undefined>): string[] {
+  const origins: string[] = [];
+  for (const name of ['VITE_SCHOOL_SERVER_BASE_URL', 'VITE_BACKEND_URL', 'VITE_PLACEHOLDER_AVATAR_URL']) {
+    const value = env[name]?.trim();
+    if (!value) continue;
+    try {
+      const url = new URL(value);
+      if (url.protocol === 'http:' || url.protocol === 'https:') origins.push(url.origin);
+    } catch {
+      // A relative address is this server's own.
+    }
+  }
+  return origins;
+}
+
 async function main(): Promise<void> {
   const port = portFrom(process.env.PORT, 8080, 'PORT');
   const host = process.env.HOST || '127.0.0.1';
@@ -139,6 +158,7 @@ async function main(): Promise<void> {
       initialAccountPassword: backend.initialAccountPassword,
       sessionIdleMs: backend.sessionIdleMs,
     },
+    pageOrigins: pageOriginsOf({ ...process.env, ...settings }),
   });
   const address = await server.listen(port, host);
   console.log(

@@ -1,10 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { createServer, type RunningServer, type ServerOptions } from './app';
-import { signedInAccount, signedInMayDoAnything } from './test-support';
+import { signedInAs, signedInMayDoAnything } from './test-support';
 
 /** The session token of a signed-in account on each started server, by base address. */
 const tokens = new Map<string, string>();
@@ -33,7 +33,8 @@ async function start(
   });
   servers.push(server);
   const base = await server.listen(0);
-  tokens.set(base, (await signedInAccount(server, base)).token);
+  // An approved administrator: the object store and the school endpoints check the role.
+  tokens.set(base, (await signedInAs(server, base, { roll: 'Admin' })).token);
   return { base, server };
 }
 
@@ -88,11 +89,6 @@ describe('malformed requests', () => {
     ['a tag beside other keys', '/db/commit', set({ t: { $ts: [1, 0], x: 1 } })],
     ['a malformed number tag', '/db/commit', set({ n: { $num: 'lots' } })],
     ['values nested too deeply', '/db/commit', set(JSON.parse(`${'{"a":'.repeat(40)}1${'}'.repeat(40)}`))],
-    [
-      'too many writes',
-      '/db/commit',
-      { writes: Array.from({ length: 501 }, (_, i) => ({ op: 'delete', collection: 'c', id: `d${i}` })) },
-    ],
     ['preconditions that are not a list', '/db/commit', { writes: [], preconditions: {} }],
     [
       'a negative precondition version',
@@ -131,15 +127,6 @@ describe('malformed requests', () => {
     ['commits sent together without a list', '/db/commits', { commits: {} }],
     ['an empty list of commits', '/db/commits', { commits: [] }],
     [
-      'commits sent together over the cap',
-      '/db/commits',
-      {
-        commits: Array.from({ length: 3 }, () => ({
-          writes: Array.from({ length: 200 }, (_, i) => ({ op: 'delete', collection: 'c', id: `d${i}` })),
-        })),
-      },
-    ],
-    [
       'a prototype key',
       '/db/commit',
       '{"writes":[{"op":"set","collection":"c","id":"d","data":{"__proto__":{"x":1}}}]}',
@@ -171,7 +158,7 @@ describe('malformed requests', () => {
     const { base } = await start();
     const res = await post(base, '/db/commit', set({ text: 'x'.repeat(11 * 1024 * 1024) }));
     expect(res.status).toBe(413);
-    expect(res.body).toMatchObject({ error: { code: 'invalid-argument' } });
+    expect(res.body).toMatchObject({ error: { code: 'resource-exhausted' } });
   });
 
   it('answers unknown backend paths with a JSON 404', async () => {
@@ -238,32 +225,196 @@ describe('POST /db/commits', () => {
   });
 });
 
-describe('the listen socket with bad input', () => {
-  function open(
-    base: string,
-  ): Promise<{ ws: WebSocket; next: () => Promise<Record<string, unknown>>; closed: Promise<number> }> {
-    const ws = new WebSocket(`${base.replace('http', 'ws')}/db/listen`);
-    const queue: Record<string, unknown>[] = [];
-    const waiting: ((m: Record<string, unknown>) => void)[] = [];
-    ws.on('message', (data) => {
-      const m = JSON.parse(String(data)) as Record<string, unknown>;
-      const w = waiting.shift();
-      if (w) w(m);
-      else queue.push(m);
-    });
-    const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
-    const next = () =>
-      new Promise<Record<string, unknown>>((resolve) => {
-        const m = queue.shift();
-        if (m) resolve(m);
-        else waiting.push(resolve);
-      });
-    return new Promise((resolve, reject) => {
-      ws.on('open', () => resolve({ ws, next, closed }));
-      ws.on('error', reject);
-    });
-  }
+describe('limits', () => {
+  const MiB = 1024 * 1024;
+  const setDoc = (id: string, data: unknown) => ({ op: 'set', collection: 'c', id, data });
+  /** A document whose stored JSON text {"t":"..."} is exactly `bytes` long. */
+  const docOf = (bytes: number) => ({ t: 'x'.repeat(bytes - '{"t":""}'.length) });
+  const stored = async (base: string) =>
+    (await post(base, '/db/count', { query: { collection: 'c', filters: [], orderBy: [] } })).body.count;
 
+  it('takes a commit of any number of writes, alone or sent together with others', async () => {
+    const { base } = await start();
+    const writes = Array.from({ length: 1200 }, (_, i) => setDoc(`a${i}`, { i }));
+    expect((await post(base, '/db/commit', { writes })).status).toBe(200);
+    const commits = [0, 1, 2].map((k) => ({
+      writes: Array.from({ length: 300 }, (_, i) => setDoc(`b${k}-${i}`, { i })),
+    }));
+    const res = await post(base, '/db/commits', { commits });
+    expect(res.body.results).toEqual(commits.map(() => ({ commitTime: expect.anything() })));
+    expect(await stored(base)).toBe(2100);
+  });
+
+  it.each([
+    ['a document of exactly 1 MiB', [setDoc('a', docOf(MiB))], 200, 1],
+    ['a document one byte over 1 MiB', [setDoc('a', docOf(MiB + 1))], 400, 0],
+    ['a document over 1 MiB in multi-byte characters', [setDoc('a', { t: 'é'.repeat(MiB / 2) })], 400, 0],
+    ['a commit with one document over 1 MiB', [setDoc('a', { ok: 1 }), setDoc('b', docOf(2 * MiB))], 400, 0],
+  ])('%s: answers %d and stores %d', async (_, writes, status, count) => {
+    const { base } = await start();
+    const res = await post(base, '/db/commit', { writes });
+    expect(res.status).toBe(status);
+    if (status === 400) expect(res.body).toMatchObject({ error: { code: 'invalid-argument' } });
+    expect(await stored(base)).toBe(count);
+  });
+
+  it('refuses an update that would make a document larger than 1 MiB, and keeps the document', async () => {
+    const { base } = await start();
+    await post(base, '/db/commit', { writes: [setDoc('a', { t: 'x'.repeat(MiB / 2) })] });
+    const res = await post(base, '/db/commit', {
+      writes: [{ op: 'update', collection: 'c', id: 'a', data: { u: 'y'.repeat(MiB / 2 + 10) } }],
+    });
+    expect(res.body).toMatchObject({ error: { code: 'invalid-argument' } });
+    const doc = await post(base, '/db/get', { collection: 'c', id: 'a' });
+    expect(Object.keys(doc.body.data as object)).toEqual(['t']);
+  });
+
+  it.each([
+    ['a 10 MiB document', [setDoc('a', docOf(10 * MiB))]],
+    [
+      'a commit over 10 MiB of documents under 1 MiB',
+      Array.from({ length: 11 }, (_, i) => setDoc(`d${i}`, docOf(MiB - 100))),
+    ],
+  ])('refuses %s with 413 resource-exhausted and stores nothing', async (_, writes) => {
+    const { base } = await start();
+    const res = await post(base, '/db/commit', { writes });
+    expect(res).toMatchObject({ status: 413, body: { error: { code: 'resource-exhausted' } } });
+    expect(await stored(base)).toBe(0);
+  });
+
+  describe('a caller without a valid session', () => {
+    const lookup = {
+      query: {
+        collection: 'users',
+        filters: [{ kind: 'where', field: 'name', op: '==', value: 'ravi' }],
+        orderBy: [],
+        limit: 1,
+      },
+    };
+    // Not JSON at all: parsed, it would be a 400; refused unread, it is a 401.
+    const junk = '{'.repeat(20 * 1024);
+
+    it.each([
+      ['no token', null],
+      ['a token of no session', 'not-a-session'],
+    ])('with %s is refused a body over 16 KiB before it is parsed', async (_, token) => {
+      const { base } = await start();
+      const res = await post(base, '/db/query', junk, { raw: true, token });
+      expect(res).toMatchObject({ status: 401, body: { error: { code: 'unauthenticated' } } });
+    });
+
+    it('is refused a body over 16 KiB sent without a declared length, without reading it all', async () => {
+      const { base } = await start();
+      const chunk = new TextEncoder().encode(junk.slice(0, 4096));
+      const chunks = 4096; // 16 MiB, past every limit
+      let sent = 0;
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (sent++ < chunks) controller.enqueue(chunk);
+          else controller.close();
+        },
+      });
+      const res = await fetch(`${base}/db/query`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body,
+        duplex: 'half',
+      } as RequestInit).catch((e: unknown) => e);
+      // The server may close the connection before the client has read the refusal.
+      if (res instanceof Response) {
+        expect(res.status).toBe(401);
+        expect(await res.json()).toMatchObject({ error: { code: 'unauthenticated' } });
+      }
+      // Well short of the 10 MiB that a signed-in caller may send.
+      expect(sent * chunk.length).toBeLessThan(8 * 1024 * 1024);
+    });
+
+    it('still makes the sign-in look-up, and a signed-in caller sends the same large body', async () => {
+      const { base } = await start();
+      expect(await post(base, '/db/query', lookup, { token: null })).toEqual({
+        status: 200,
+        body: { docs: [] },
+      });
+      expect((await post(base, '/db/query', junk, { raw: true })).status).toBe(400);
+    });
+  });
+
+  describe('an answer too long to send', () => {
+    const all = { collection: 'c', filters: [], orderBy: [] };
+    async function filled() {
+      const started = await start({ maxAnswerChars: 20_000 });
+      const writes = Array.from({ length: 40 }, (_, i) => setDoc(`d${i}`, { t: 'x'.repeat(1000) }));
+      await post(started.base, '/db/commit', { writes });
+      return started;
+    }
+
+    it('is refused with resource-exhausted over HTTP; a narrower query is answered', async () => {
+      const { base } = await filled();
+      expect(await post(base, '/db/query', { query: all })).toMatchObject({
+        status: 413,
+        body: { error: { code: 'resource-exhausted', message: expect.stringContaining('limit') } },
+      });
+      const some = await post(base, '/db/query', { query: { ...all, limit: 10 } });
+      expect(some.body.docs).toHaveLength(10);
+    });
+
+    it('ends a live query with resource-exhausted, and the socket goes on serving', async () => {
+      const { base } = await filled();
+      const { ws, next } = await open(base);
+      ws.send(JSON.stringify({ op: 'auth', token: tokens.get(base)! }));
+      ws.send(JSON.stringify({ op: 'listen', sid: 1, query: all }));
+      expect(await next()).toEqual({
+        sid: 1,
+        error: { code: 'resource-exhausted', message: expect.any(String) },
+      });
+      ws.send(JSON.stringify({ op: 'listen', sid: 2, query: { ...all, limit: 2 } }));
+      expect(await next()).toMatchObject({ sid: 2, changes: [{ type: 'added' }, { type: 'added' }] });
+      ws.close();
+    });
+
+    it('ends a live query whose result grows too long', async () => {
+      const { base } = await filled();
+      const { ws, next } = await open(base);
+      ws.send(JSON.stringify({ op: 'auth', token: tokens.get(base)! }));
+      const big = { collection: 'big', filters: [], orderBy: [] };
+      ws.send(JSON.stringify({ op: 'listen', sid: 1, query: big }));
+      expect(await next()).toEqual({ sid: 1, changes: [] });
+      await post(base, '/db/commit', {
+        writes: [{ op: 'set', collection: 'big', id: 'a', data: { t: 'x'.repeat(30_000) } }],
+      });
+      expect(await next()).toMatchObject({ sid: 1, error: { code: 'resource-exhausted' } });
+      ws.close();
+    });
+  });
+});
+
+/** A listen socket and its messages in order. */
+function open(
+  base: string,
+): Promise<{ ws: WebSocket; next: () => Promise<Record<string, unknown>>; closed: Promise<number> }> {
+  const ws = new WebSocket(`${base.replace('http', 'ws')}/db/listen`);
+  const queue: Record<string, unknown>[] = [];
+  const waiting: ((m: Record<string, unknown>) => void)[] = [];
+  ws.on('message', (data) => {
+    const m = JSON.parse(String(data)) as Record<string, unknown>;
+    const w = waiting.shift();
+    if (w) w(m);
+    else queue.push(m);
+  });
+  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+  const next = () =>
+    new Promise<Record<string, unknown>>((resolve) => {
+      const m = queue.shift();
+      if (m) resolve(m);
+      else waiting.push(resolve);
+    });
+  return new Promise((resolve, reject) => {
+    ws.on('open', () => resolve({ ws, next, closed }));
+    ws.on('error', reject);
+  });
+}
+
+describe('the listen socket with bad input', () => {
   it('closes a socket whose first message is not auth', async () => {
     const { base } = await start();
     const { ws, closed } = await open(base);
@@ -373,12 +524,117 @@ describe('durability', () => {
   });
 });
 
+describe('errors of every endpoint', () => {
+  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+  const upload = (base: string, body: BodyInit, boundary = 'XX') =>
+    fetch(`${base}/school/upload_image.php`, {
+      method: 'POST',
+      headers: {
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        authorization: `Bearer ${tokens.get(base)!}`,
+      },
+      body,
+    });
+  const filePart = '--XX\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\n\r\n';
+
+  it.each([
+    ['a form cut off in its file', `${filePart}\x89PNG`],
+    ['a form without its closing boundary', `${filePart}\x89PNG\r\n`],
+    ['bytes that hold no boundary at all', 'hello world'],
+  ])('answers 400 invalid-argument to %s', async (_, body) => {
+    const { base } = await start();
+    const res = await upload(base, body);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error: { code: 'invalid-argument', message: expect.any(String) } });
+  });
+
+  it.each([
+    ['PUT', '/storage/o/uploads%2Fa.txt', 401, 'storage/unauthenticated'],
+    ['GET', '/storage/o/uploads%2Fnone.txt?token=x', 404, 'storage/object-not-found'],
+    ['DELETE', '/storage/o/uploads%2Fa.txt', 401, 'storage/unauthenticated'],
+    ['POST', '/school/delete_image.php', 400, 'invalid-argument', 'signed in'],
+    ['GET', '/school/files/none.jpg', 404, 'not-found'],
+    ['POST', '/auth/sign-in', 400, 'auth/missing-email'],
+  ])(
+    '%s %s answers %i with { error: { code, message } }',
+    async (method, path, status, code, session?: string) => {
+      const { base } = await start();
+      const authorization: Record<string, string> =
+        session === undefined ? {} : { authorization: `Bearer ${tokens.get(base)!}` };
+      const res = await fetch(`${base}${path}`, {
+        method,
+        ...(method === 'GET'
+          ? {}
+          : {
+              body: 'x',
+              headers: { 'content-type': 'application/x-www-form-urlencoded', ...authorization },
+            }),
+      });
+      expect(res.status).toBe(status);
+      expect(await res.json()).toEqual({ error: { code, message: expect.any(String) } });
+    },
+  );
+
+  it('writes a fault of the school endpoints to standard error and answers 500 internal', async () => {
+    const dataDir = join(tempDir(), 'data');
+    const { base } = await start({ dataDir });
+    // The folder of stored files is gone, and a file stands in its place.
+    const filesDir = join(dataDir, 'school', 'files');
+    rmSync(filesDir, { recursive: true });
+    writeFileSync(filesDir, '');
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const body = new FormData();
+      body.append('image', new Blob([PNG]), 'a.png');
+      const res = await fetch(`${base}/school/upload_image.php`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${tokens.get(base)!}` },
+        body,
+      });
+      expect(res.status).toBe(500);
+      expect(await res.json()).toEqual({ error: { code: 'internal', message: expect.any(String) } });
+      expect(logged).toHaveBeenCalledWith(expect.stringContaining('failed'), expect.any(Error));
+    } finally {
+      logged.mockRestore();
+    }
+  });
+});
+
+describe('the data folder', () => {
+  function filesUnder(dir: string): string[] {
+    return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+      e.isDirectory() ? filesUnder(join(dir, e.name)) : [join(dir, e.name)],
+    );
+  }
+
+  it('holds only files that nobody but the owner may read, WAL and SHM included', async () => {
+    const dataDir = join(tempDir(), 'data');
+    const { base } = await start({ dataDir });
+    await post(base, '/db/commit', { writes: [{ op: 'set', collection: 'c', id: 'd', data: { a: 1 } }] });
+    const token = tokens.get(base)!;
+    const put = await fetch(`${base}/storage/o/${encodeURIComponent('uploads/a.txt')}`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'text/plain' },
+      body: 'hello',
+    });
+    expect(put.status).toBe(200);
+    const files = filesUnder(dataDir);
+    expect(files.map((f) => f.slice(dataDir.length + 1))).toEqual(
+      expect.arrayContaining(['store.sqlite', 'store.sqlite-wal', 'store.sqlite-shm']),
+    );
+    expect(files.filter((f) => (statSync(f).mode & 0o077) !== 0)).toEqual([]);
+  });
+});
+
 describe('serving the built application', () => {
   function buildDir(): string {
     const dir = join(tempDir(), 'dist');
     mkdirSync(join(dir, 'assets'), { recursive: true });
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>School</title>');
     writeFileSync(join(dir, 'assets', 'app-1234.js'), 'console.log(1)');
+    writeFileSync(join(dir, 'assets', 'app-1234.js.map'), '{"mappings":""}');
+    writeFileSync(join(dir, 'sw.js.map'), '{"mappings":""}');
+    writeFileSync(join(dir, '.build-settings.json'), '{"settingsHash":"x"}');
     return dir;
   }
 
@@ -389,6 +645,10 @@ describe('serving the built application', () => {
     ['/assets/missing.js', 404, 'application/json', 'not-found'],
     ['/db/nothing', 404, 'application/json', 'not-found'],
     ['/school/nothing', 404, 'application/json', 'not-found'],
+    ['/assets/app-1234.js.map', 404, 'application/json', 'not-found'],
+    ['/sw.js.map', 404, 'application/json', 'not-found'],
+    ['/.build-settings.json', 404, 'application/json', 'not-found'],
+    ['/assets/..%2F.build-settings.json', 404, 'application/json', 'not-found'],
   ])('GET %s answers %i', async (path, status, type, text) => {
     const { base } = await start({ staticDir: buildDir() });
     const res = await fetch(`${base}${path}`);
@@ -396,6 +656,32 @@ describe('serving the built application', () => {
     expect(res.headers.get('content-type')).toContain(type);
     expect(await res.text()).toContain(text);
   });
+
+  it.each(['/', '/index.html', '/students/list', '/assets/app-1234.js'])(
+    'sends %s with the page policy and no framing',
+    async (path) => {
+      const { base } = await start({
+        staticDir: buildDir(),
+        pageOrigins: ['https://www.school.example'],
+      });
+      const res = await fetch(`${base}${path}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('x-frame-options')).toBe('DENY');
+      const policy = Object.fromEntries(
+        (res.headers.get('content-security-policy') ?? '').split('; ').map((d) => {
+          const [name, ...sources] = d.split(' ');
+          return [name, sources];
+        }),
+      );
+      expect(policy['default-src']).toEqual(["'self'"]);
+      expect(policy['script-src']).toEqual(["'self'"]);
+      expect(policy['frame-ancestors']).toEqual(["'none'"]);
+      expect(policy['connect-src']).toEqual(
+        expect.arrayContaining(["'self'", 'https://firestore.googleapis.com', 'https://www.school.example']),
+      );
+      expect(policy['img-src']).toContain('https://www.school.example');
+    },
+  );
 
   it('still answers the backend endpoints', async () => {
     const { base } = await start({ staticDir: buildDir() });

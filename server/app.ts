@@ -1,6 +1,6 @@
 // The embedded backend: one Fastify server with the document store's HTTP and WebSocket
 // endpoints, accounts, a health check and, when given, the built application.
-import { mkdirSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -14,8 +14,8 @@ import type { Engine } from './docstore/types';
 import { installErrorHandler } from './errors';
 import { createPushService } from './push';
 import { registerSchoolRoutes } from './school/routes';
-import { installNotFound, registerStatic } from './static';
 import { createRulePolicy } from './rules/policy';
+import { installNotFound, pagePolicy, registerStatic } from './static';
 import { registerStorageRoutes } from './storage/routes';
 
 export interface ServerOptions {
@@ -45,6 +45,13 @@ export interface ServerOptions {
   access?: (engine: Engine) => AccessPolicy;
   /** How long a new listen or push socket has to authenticate (ms; default 10 s). */
   socketAuthTimeoutMs?: number;
+  /**
+   * Origins other than this server's that the served pages reach (the school web server, a
+   * backend elsewhere); they join the pages' Content-Security-Policy.
+   */
+  pageOrigins?: readonly string[];
+  /** Longest query answer or live snapshot sent, in characters of JSON (default MAX_ANSWER_CHARS). */
+  maxAnswerChars?: number;
 }
 
 export interface RunningServer {
@@ -58,10 +65,16 @@ export interface RunningServer {
 
 export const STORE_FILE = 'store.sqlite';
 
+/** Creates `file` readable and writable by its owner only, unless it exists; SQLite gives its WAL and SHM files the same mode. */
+function createPrivateFile(file: string): void {
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+}
+
 export async function createServer(opts: ServerOptions): Promise<RunningServer> {
-  mkdirSync(opts.dataDir, { recursive: true });
+  mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
   // First, since its lock is what keeps two processes from using one data folder.
   const auth = openAuth(opts.dataDir, opts.auth);
+  createPrivateFile(join(opts.dataDir, STORE_FILE));
   const resolvePrincipal = createPrincipalResolver(auth.accounts);
   const watchSession = (token: string, onEnd: () => void): (() => void) =>
     auth.accounts.watchSession(token, onEnd);
@@ -98,7 +111,13 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
   try {
     installErrorHandler(app);
     app.get('/health', async () => ({ ok: true }));
-    registerDbRoutes(app, { engine, resolvePrincipal, authorize, encodeDoc });
+    registerDbRoutes(app, {
+      engine,
+      resolvePrincipal,
+      authorize,
+      encodeDoc,
+      maxAnswerChars: opts.maxAnswerChars,
+    });
     await auth.register(app, engine);
     push.register(app);
     const uploads = {
@@ -110,11 +129,12 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
     };
     registerStorageRoutes(app, uploads);
     registerSchoolRoutes(app, uploads);
+    const policy = pagePolicy(opts.pageOrigins);
     if (opts.staticDir) {
       await opts.prepareStatic?.();
-      await registerStatic(app, opts.staticDir);
+      await registerStatic(app, opts.staticDir, policy);
     }
-    installNotFound(app, opts.staticDir !== undefined);
+    installNotFound(app, opts.staticDir !== undefined, policy);
   } catch (e) {
     push.close();
     engine.close();
@@ -129,6 +149,7 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
     encodeDoc,
     watchSession,
     authTimeoutMs: opts.socketAuthTimeoutMs,
+    maxAnswerChars: opts.maxAnswerChars,
   });
   app.server.on('upgrade', (req, socket, head) => {
     if (!dbSocket.handleUpgrade(req, socket, head) && !push.handleUpgrade(req, socket, head))

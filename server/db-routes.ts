@@ -7,11 +7,16 @@
 //   POST /db/commits { commits: [{ writes, preconditions? }] }
 //                    -> { results: [{ commitTime } | { error }] }
 //        independent commits sent together, applied one after the other in the order given,
-//        each succeeding or failing on its own (at most 500 writes in all)
+//        each succeeding or failing on its own
+// A request is at most 10 MiB (at most 16 KiB without a valid session, refused before it is
+// read), a stored document at most 1 MiB; an answer longer than MAX_ANSWER_CHARS is refused with
+// resource-exhausted.
 // A write is { op: 'set' | 'update', collection, id, data } or { op: 'delete', collection, id };
 // a precondition { collection, id, version } fails the commit with 'aborted' unless the
 // document is still at the version that was read.
+import { Transform, type Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { DbError } from '../src/platform/db/port';
 import { encodeValue } from '../src/platform/db/wire';
 import { bearerToken, grantedDocs, type AccessPolicy, type Principal, type ResolvePrincipal } from './access';
 import {
@@ -21,6 +26,8 @@ import {
   decodeDocId,
   decodeQuery,
   expectObject,
+  MAX_ANONYMOUS_BODY_BYTES,
+  MAX_ANSWER_CHARS,
 } from './db-wire';
 import { errorBody, logFault, toDbError } from './errors';
 import type { Engine, StoredDoc } from './docstore/types';
@@ -30,12 +37,63 @@ export interface DbRouteOptions {
   resolvePrincipal: ResolvePrincipal;
   authorize: AccessPolicy;
   encodeDoc: (doc: StoredDoc) => string;
+  /** See MAX_ANSWER_CHARS. */
+  maxAnswerChars?: number;
+}
+
+export const DB_PREFIX = '/db/';
+
+function anonymousTooLarge(): DbError {
+  return new DbError(
+    'unauthenticated',
+    `Sign in first: a request without a valid session may carry at most ${MAX_ANONYMOUS_BODY_BYTES} bytes`,
+  );
+}
+
+/** The body, failing as soon as more than `limit` bytes have arrived. */
+function capped(payload: Readable, limit: number): Readable {
+  let seen = 0;
+  const out = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      seen += chunk.length;
+      if (seen > limit) done(anonymousTooLarge());
+      else done(null, chunk);
+    },
+  });
+  payload.on('error', (e) => out.destroy(e));
+  return payload.pipe(out);
+}
+
+/** The refusal of an answer whose JSON text would be longer than `max` characters. */
+export function answerTooLarge(max: number): DbError {
+  return new DbError(
+    'resource-exhausted',
+    `The answer would be longer than ${max} characters; ask for fewer documents (more conditions or a limit)`,
+  );
 }
 
 export function registerDbRoutes(app: FastifyInstance, opts: DbRouteOptions): void {
   const { engine, encodeDoc, authorize } = opts;
-  const principalOf = (req: FastifyRequest): Principal | null =>
-    opts.resolvePrincipal(bearerToken(req.headers.authorization));
+  const maxAnswer = opts.maxAnswerChars ?? MAX_ANSWER_CHARS;
+  // The session is looked up once per request, before its body is read.
+  const principals = new WeakMap<FastifyRequest, Principal | null>();
+  const principalOf = (req: FastifyRequest): Principal | null => {
+    let p = principals.get(req);
+    if (p === undefined) {
+      p = opts.resolvePrincipal(bearerToken(req.headers.authorization));
+      principals.set(req, p);
+    }
+    return p;
+  };
+
+  // A caller without a valid session gets a small body at most, refused before it is parsed:
+  // by its declared length at once, else as soon as the bytes that arrive pass the limit.
+  app.addHook('preParsing', async (req, _reply, payload) => {
+    if (!req.url.startsWith(DB_PREFIX) || principalOf(req) !== null) return payload;
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > MAX_ANONYMOUS_BODY_BYTES) throw anonymousTooLarge();
+    return capped(payload, MAX_ANONYMOUS_BODY_BYTES);
+  });
 
   app.post('/db/get', async (req, reply) => {
     const body = expectObject(req.body, 'The request');
@@ -55,6 +113,7 @@ export function registerDbRoutes(app: FastifyInstance, opts: DbRouteOptions): vo
     for (let i = 0; i < docs.length; i++) {
       const d = docs[i]!;
       text += `${i > 0 ? ',' : ''}{"id":${JSON.stringify(d.id)},"data":${encodeDoc(d)}}`;
+      if (text.length > maxAnswer) throw answerTooLarge(maxAnswer);
     }
     reply.type('application/json');
     return `${text}]}`;

@@ -20,7 +20,15 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { DbError } from '../src/platform/db/port';
 import type { AccessPolicy, Principal, ResolvePrincipal } from './access';
-import { decodeCollection, decodeDocId, decodeQuery, expectObject, MAX_MESSAGE_BYTES } from './db-wire';
+import { answerTooLarge } from './db-routes';
+import {
+  decodeCollection,
+  decodeDocId,
+  decodeQuery,
+  expectObject,
+  MAX_ANSWER_CHARS,
+  MAX_MESSAGE_BYTES,
+} from './db-wire';
 import { errorBody, toDbError } from './errors';
 import type { Engine, StoredDoc, ViewEvent } from './docstore/types';
 
@@ -42,6 +50,8 @@ export interface DbSocketOptions {
   watchSession?: (token: string, onEnd: () => void) => () => void;
   /** Default AUTH_TIMEOUT_MS. */
   authTimeoutMs?: number;
+  /** See MAX_ANSWER_CHARS. */
+  maxAnswerChars?: number;
 }
 
 /** Close code of a socket whose session has ended. */
@@ -183,10 +193,26 @@ function serveClient(ws: WebSocket, opts: DbSocketOptions): void {
       if (msg.op === 'listen') {
         const query = decodeQuery(msg.query);
         authorize(principal, { op: 'listen', query });
-        listeners.set(
-          sid,
-          engine.listen(query, (ev) => send(changesMessage(head, ev, encodeDoc))),
-        );
+        // A snapshot too large to send ends the listener with resource-exhausted.
+        const max = opts.maxAnswerChars ?? MAX_ANSWER_CHARS;
+        const listenerSid = sid;
+        let tooLarge = false;
+        // The first snapshot is delivered before listen() returns its stop function.
+        const started: { stop?: () => void } = {};
+        const stop = engine.listen(query, (ev) => {
+          if (tooLarge) return;
+          const text = changesMessage(head, ev, encodeDoc, max);
+          if (text !== null) return send(text);
+          tooLarge = true;
+          sendError(listenerSid, answerTooLarge(max));
+          if (started.stop !== undefined) {
+            started.stop();
+            listeners.delete(listenerSid);
+          }
+        });
+        started.stop = stop;
+        if (tooLarge) stop();
+        else listeners.set(sid, stop);
       } else {
         const collection = decodeCollection(msg.collection);
         const id = decodeDocId(msg.id);
@@ -210,7 +236,13 @@ function decodeSid(v: unknown): Sid {
   throw new DbError('invalid-argument', 'A listener needs a sid: a whole number or a short text');
 }
 
-function changesMessage(head: string, ev: ViewEvent, encodeDoc: (doc: StoredDoc) => string): string {
+/** The message of a live query's changes; null when it would be longer than `max` characters. */
+function changesMessage(
+  head: string,
+  ev: ViewEvent,
+  encodeDoc: (doc: StoredDoc) => string,
+  max: number,
+): string | null {
   let text = `${head}"changes":[`;
   for (let i = 0; i < ev.changes.length; i++) {
     const c = ev.changes[i]!;
@@ -218,6 +250,7 @@ function changesMessage(head: string, ev: ViewEvent, encodeDoc: (doc: StoredDoc)
       `${i > 0 ? ',' : ''}{"type":"${c.type}","id":${JSON.stringify(c.doc.id)},` +
       (c.type === 'removed' ? '' : `"data":${encodeDoc(c.doc)},`) +
       `"oldIndex":${c.oldIndex},"newIndex":${c.newIndex}}`;
+    if (text.length > max) return null;
   }
   return `${text}]}`;
 }

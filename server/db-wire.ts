@@ -20,11 +20,21 @@ import {
 import { encodeData } from '../src/platform/db/wire';
 import type { Precondition, StoredDoc, Write } from './docstore/types';
 
-/** Largest HTTP request body, in bytes. */
+/**
+ * Largest HTTP request body of a signed-in caller, in bytes: a commit, however many writes it
+ * holds (the production store counts a commit's bytes, not its writes).
+ */
 export const MAX_BODY_BYTES = 10 * 1024 * 1024;
+/** Largest body read from a caller without a valid session (the sign-in look-up fits well). */
+export const MAX_ANONYMOUS_BODY_BYTES = 16 * 1024;
 /** Largest WebSocket message, in bytes. */
 export const MAX_MESSAGE_BYTES = 1024 * 1024;
-export const MAX_WRITES_PER_COMMIT = 500;
+/**
+ * Longest answer to one query, or snapshot of a live query, in characters of JSON text (about
+ * its bytes; far below the longest text the runtime can build); a longer one is refused with
+ * resource-exhausted instead of failing as an internal fault.
+ */
+export const MAX_ANSWER_CHARS = 256 * 1024 * 1024;
 export const MAX_NAME_LENGTH = 1500;
 /** Maps and lists nested deeper than this are refused. */
 export const MAX_VALUE_DEPTH = 32;
@@ -216,39 +226,15 @@ export interface CommitRequest {
 export function decodeCommit(v: unknown): CommitRequest {
   const o = expectObject(v, 'The request');
   if (!Array.isArray(o.writes)) throw bad('The request needs a list of writes');
-  if (o.writes.length > MAX_WRITES_PER_COMMIT) {
-    throw bad(`A commit may hold at most ${MAX_WRITES_PER_COMMIT} writes`);
-  }
   const pre = o.preconditions ?? [];
   if (!Array.isArray(pre)) throw bad('preconditions must be a list');
-  if (pre.length > MAX_WRITES_PER_COMMIT) {
-    throw bad(`A commit may hold at most ${MAX_WRITES_PER_COMMIT} preconditions`);
-  }
   return { writes: o.writes.map(decodeWrite), preconditions: pre.map(decodePrecondition) };
 }
 
-function commitWeight(c: unknown): number {
-  if (!isObject(c)) return 1;
-  const n =
-    (Array.isArray(c.writes) ? c.writes.length : 0) +
-    (Array.isArray(c.preconditions) ? c.preconditions.length : 0);
-  return Math.max(n, 1);
-}
-
-/**
- * Independent commits sent together; each is checked on its own, and all their writes and
- * preconditions together count against the cap of one commit (a commit counts at least 1).
- */
+/** Independent commits sent together; each is checked on its own. */
 export function decodeCommitList(v: unknown): unknown[] {
   const o = expectObject(v, 'The request');
   if (!Array.isArray(o.commits) || o.commits.length === 0) throw bad('The request needs a list of commits');
-  let weight = 0;
-  for (const c of o.commits) weight += commitWeight(c);
-  if (weight > MAX_WRITES_PER_COMMIT) {
-    throw bad(
-      `Commits sent together may hold at most ${MAX_WRITES_PER_COMMIT} writes and preconditions in all`,
-    );
-  }
   return o.commits;
 }
 

@@ -12,10 +12,9 @@
 //   POST /auth/reset            form { token, password }  -> HTML; ends every session of the account
 //   GET  /dev/outbox            -> { mails }   only when the server was started with the dev outbox
 //   POST /auth/admin/administrators   the create-admin tool's way in (admin.ts)
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { AuthError, type AuthErrorCode } from '../../src/platform/auth/port';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { AuthError } from '../../src/platform/auth/port';
 import { bearerToken } from '../access';
-import { logFault } from '../errors';
 import type { Engine } from '../docstore/types';
 import { callerOf } from '../rules/caller';
 import { checkAccountCreation } from '../rules/objects';
@@ -36,18 +35,6 @@ import {
 /** A password change needs the password to have been given within this time. */
 export const RECENT_LOGIN_MS = 5 * 60 * 1000;
 const BODY_LIMIT = 16 * 1024;
-
-const STATUS: Partial<Record<AuthErrorCode, number>> = {
-  'auth/no-current-user': 401,
-  'auth/user-token-expired': 401,
-  'auth/user-disabled': 403,
-  'auth/requires-recent-login': 403,
-  'auth/admin-restricted-operation': 403,
-  'auth/email-already-in-use': 409,
-  'auth/too-many-requests': 429,
-  'auth/permission-denied': 403,
-  'auth/internal-error': 500,
-};
 
 class TooManyRequests extends AuthError {
   constructor(
@@ -106,26 +93,6 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
       { parseAs: 'string', bodyLimit: BODY_LIMIT },
       (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
     );
-
-    scope.setErrorHandler((err: FastifyError | AuthError, req, reply) => {
-      if (err instanceof AuthError) {
-        if (err instanceof TooManyRequests) {
-          reply.header('retry-after', String(Math.ceil(err.retryAfterMs / 1000)));
-        }
-        const status = STATUS[err.code] ?? 400;
-        if (status >= 500) logFault(req.log, err);
-        return reply.status(status).send({ error: { code: err.code, message: err.message } });
-      }
-      // Fastify's own refusals: malformed JSON, a body too large, an unknown content type.
-      const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
-      if (status >= 400 && status < 500) {
-        return reply.status(status).send({ error: { code: 'auth/argument-error', message: err.message } });
-      }
-      logFault(req.log, err);
-      return reply
-        .status(500)
-        .send({ error: { code: 'auth/internal-error', message: 'The server failed to handle the request' } });
-    });
 
     /** The caller's session; throws when there is none. */
     const sessionOf = (req: FastifyRequest): { token: string; session: Session } => {

@@ -437,19 +437,22 @@ export class DocStoreEngine implements Engine {
           const time = this.nextCommitTime();
           const v = version + 1;
           const changes = applyWrites(p.writes, read, v, time);
-          for (const c of changes) {
+          // Every document is encoded and measured before any row is written: a commit with
+          // one document over the limit writes nothing.
+          const texts = changes.map((c) => (c.after ? storedText(c.collection, c.after) : null));
+          changes.forEach((c, i) => {
             if (c.after) {
               this.stmts.put.run(
                 c.collection,
                 c.id,
-                JSON.stringify(encodeData(c.after.data)),
+                texts[i]!,
                 c.after.version,
                 formatTime(c.after.createTime),
                 formatTime(c.after.updateTime),
               );
             } else this.stmts.del.run(c.collection, c.id);
             overlay.set(`${c.collection}/${c.id}`, c.after);
-          }
+          });
           version = v;
           outcomes.push({ p, changes, time });
         } catch (e) {
@@ -662,6 +665,25 @@ function lowerBound(
     else hi = mid;
   }
   return lo;
+}
+
+/** Largest stored document, in bytes of its stored JSON text (the production store's limit). */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+
+/** The stored text of a document; refuses one over MAX_DOCUMENT_BYTES. */
+function storedText(collection: string, doc: StoredDoc): string {
+  const text = JSON.stringify(encodeData(doc.data));
+  // UTF-8 takes at most 3 bytes per UTF-16 unit: only long texts need counting.
+  if (text.length * 3 > MAX_DOCUMENT_BYTES) {
+    const bytes = Buffer.byteLength(text, 'utf8');
+    if (bytes > MAX_DOCUMENT_BYTES) {
+      throw new DbError(
+        'invalid-argument',
+        `The document ${collection}/${doc.id} would be ${bytes} bytes, over the limit of ${MAX_DOCUMENT_BYTES} bytes`,
+      );
+    }
+  }
+  return text;
 }
 
 function sameData(a: DocumentData, b: DocumentData): boolean {

@@ -157,7 +157,7 @@ describe('the school server endpoints', () => {
     if (status === 200) {
       expect((await fetch(await addressIn(res))).status).toBe(200);
     } else {
-      expect(((await res.json()) as { error: string }).error).toMatch(endpoint);
+      expect(((await res.json()) as { error: { message: string } }).error.message).toMatch(endpoint);
       expect(filesNow()).toEqual(before);
     }
   });

@@ -226,7 +226,9 @@ describe('refused uploads', () => {
   it.each(malformed)('refuses %s (%s) with 400', async (_, endpoint, parts) => {
     const res = await post(ENDPOINTS[endpoint].path, formOf(parts));
     expect(res.status).toBe(400);
-    expect(JSON.parse(res.text)).toEqual({ error: expect.any(String) });
+    expect(JSON.parse(res.text)).toEqual({
+      error: { code: expect.any(String), message: expect.any(String) },
+    });
     expect(stored().pending).toEqual([]);
   });
 
@@ -253,7 +255,9 @@ describe('refused uploads', () => {
     const res = await post(e.path, formOf(e.form([e.field, FIXTURES[fixture], name])));
     // The staff photo endpoint reports a refused picture in a 200 answer.
     expect(res.status).toBe(endpoint === 'staff' ? 200 : 415);
-    expect(JSON.parse(res.text)).toEqual({ error: expect.any(String) });
+    expect(JSON.parse(res.text)).toEqual({
+      error: { code: expect.any(String), message: expect.any(String) },
+    });
     expect(stored()).toEqual({ files: before, pending: [] });
   });
 
@@ -262,7 +266,9 @@ describe('refused uploads', () => {
     const before = stored().files;
     const res = await post(e.path, formOf(e.form([e.field, pad([0xff, 0xd8, 0xff], MAX + 1), 'big.jpg'])));
     expect(res.status).toBe(endpoint === 'staff' ? 200 : 413);
-    expect(JSON.parse(res.text)).toEqual({ error: expect.stringContaining('larger') });
+    expect(JSON.parse(res.text)).toEqual({
+      error: { code: 'resource-exhausted', message: expect.stringContaining('larger') },
+    });
     expect(stored()).toEqual({ files: before, pending: [] });
   });
 

@@ -11,22 +11,27 @@
 //   /delete_image.php        form-encoded: imageUrl=<address> or mediaUrl=<address>
 //                            -> 200 { deleted: true }  (teachers: mediaUrl only)
 //   GET /files/<name>        a stored file, as its fixed content type; open to anyone with the address
-// Every refusal answers { error: "<why>" }: 400 for a malformed request (a missing, extra or
-// misnamed part, a bad text field, an address that is not one of this store's files), 404 for
-// a file that is not there, 413 for a file over the size cap, 415 for a type that is not
-// allowed or bytes that do not match it. "/staffimage.php" answers its refusals of the picture
-// itself (413, 415) with status 200 and { error }, as its callers expect.
+// Every POST takes the caller's session (Authorization: Bearer) and is allowed by role as its row
+// in ../rules/objects.ts says: 401 unauthenticated without a session, 403 permission-denied
+// for a role the row does not name.
+// Every refusal answers { error: { code, message } } (../errors.ts): 400 invalid-argument for a
+// malformed request (a missing, extra or misnamed part, a bad text field, a body that is no
+// well-formed multipart form, an address that is not one of this store's files), 404 not-found
+// for a file that is not there, 413 resource-exhausted for a file over the size cap, 415
+// invalid-argument for a type that is not allowed or bytes that do not match it.
+// "/staffimage.php" answers its refusals of the picture itself (413, 415) with status 200 and
+// the same body, as its callers expect.
 //
 // The type of an upload comes from its file name's extension (pictures: jpg jpeg png gif webp
 // heic; videos, for the gallery only: mp4 mov webm m4v 3gp), or, for a name without an
 // extension, from the part's content type; the first bytes must then look like that type.
 // The part's name and content type never reach the stored file's name or the served type.
 import { rm } from 'node:fs/promises';
-import fastifyMultipart, { type MultipartFile } from '@fastify/multipart';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyMultipart, { type Multipart, type MultipartFile } from '@fastify/multipart';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import type { ResolvePrincipal } from '../access';
 import type { Engine } from '../docstore/types';
-import { logFault } from '../errors';
+import { callerLeft, errorBody, HttpRefusal } from '../errors';
 import type { Caller } from '../rules/caller';
 import {
   callerOfHeader,
@@ -59,12 +64,20 @@ export interface SchoolRouteOptions {
 
 type RefusalStatus = 400 | 401 | 403 | 404 | 413 | 415;
 
-export class SchoolRefusal extends Error {
-  readonly status: RefusalStatus;
+const REFUSAL_CODE = {
+  400: 'invalid-argument',
+  401: 'unauthenticated',
+  403: 'permission-denied',
+  404: 'not-found',
+  413: 'resource-exhausted',
+  415: 'invalid-argument',
+} as const;
+
+export class SchoolRefusal extends HttpRefusal {
+  declare readonly status: RefusalStatus;
   constructor(status: RefusalStatus, message: string) {
-    super(message);
+    super(status, REFUSAL_CODE[status], message);
     this.name = 'SchoolRefusal';
-    this.status = status;
   }
 }
 
@@ -96,7 +109,14 @@ function typeOfPart(part: MultipartFile, kinds: readonly FileKind[]): FileType {
   return type;
 }
 
-function multipartRefusal(err: FastifyError): SchoolRefusal | null {
+/**
+ * What a failure of reading the form is answered with: the multipart reader's own refusals
+ * and a body that is no well-formed multipart form are the caller's fault (400, or 415 for a
+ * request that is no multipart form at all); a caller that went away keeps its error.
+ */
+function formRefusal(req: FastifyRequest, e: unknown): unknown {
+  if (e instanceof SchoolRefusal || callerLeft(req)) return e;
+  const err = e as Partial<FastifyError>;
   switch (err.code) {
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
       return new SchoolRefusal(415, 'The request must be a multipart form');
@@ -104,10 +124,20 @@ function multipartRefusal(err: FastifyError): SchoolRefusal | null {
     case 'FST_FILES_LIMIT':
     case 'FST_FIELDS_LIMIT':
       return new SchoolRefusal(400, 'The form has too many parts');
-    default:
-      return typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500
-        ? new SchoolRefusal(400, err.message)
-        : null;
+    default: {
+      const message = e instanceof Error ? e.message : String(e);
+      if (typeof err.statusCode === 'number' && err.statusCode >= 500) return e;
+      return new SchoolRefusal(400, `The request is not a well-formed multipart form: ${message}`);
+    }
+  }
+}
+
+/** The bytes of a file part; a failure to read them is a malformed form, not a fault. */
+async function* partBytes(req: FastifyRequest, source: AsyncIterable<Buffer>): AsyncIterable<Buffer> {
+  try {
+    for await (const chunk of source) yield chunk;
+  } catch (e) {
+    throw formRefusal(req, e);
   }
 }
 
@@ -127,7 +157,17 @@ export function registerSchoolRoutes(app: FastifyInstance, opts: SchoolRouteOpti
     let type: FileType | undefined;
     let text: string | undefined;
     try {
-      for await (const part of req.parts()) {
+      let parts: AsyncIterator<Multipart> | undefined;
+      for (;;) {
+        let next: IteratorResult<Multipart>;
+        try {
+          parts ??= req.parts()[Symbol.asyncIterator]();
+          next = await parts.next();
+        } catch (e) {
+          throw formRefusal(req, e);
+        }
+        if (next.done === true) break;
+        const part = next.value;
         if (part.type === 'file') {
           if (part.fieldname !== form.fileField || temp !== undefined) {
             throw new SchoolRefusal(
@@ -137,7 +177,7 @@ export function registerSchoolRoutes(app: FastifyInstance, opts: SchoolRouteOpti
           }
           type = typeOfPart(part, form.kinds);
           try {
-            temp = await receiveToTempFile(part.file, store.tmpDir, max);
+            temp = await receiveToTempFile(partBytes(req, part.file), store.tmpDir, max);
           } catch (e) {
             if (e instanceof TooLargeError)
               throw new SchoolRefusal(413, `The file is larger than ${max} bytes`);
@@ -175,17 +215,6 @@ export function registerSchoolRoutes(app: FastifyInstance, opts: SchoolRouteOpti
       throw e;
     }
   }
-
-  /** Closes a connection whose request was refused before it had all arrived. */
-  const refuse = (
-    req: FastifyRequest,
-    reply: FastifyReply,
-    status: number,
-    message: string,
-  ): FastifyReply => {
-    if (!req.raw.complete) reply.header('connection', 'close');
-    return reply.status(status).send({ error: message });
-  };
 
   void app.register(
     async (scope) => {
@@ -228,13 +257,6 @@ export function registerSchoolRoutes(app: FastifyInstance, opts: SchoolRouteOpti
         callers.set(req, caller!);
       });
 
-      scope.setErrorHandler((err: FastifyError | SchoolRefusal, req, reply) => {
-        const refusal = err instanceof SchoolRefusal ? err : multipartRefusal(err);
-        if (refusal !== null) return refuse(req, reply, refusal.status, refusal.message);
-        if (!req.raw.destroyed) logFault(req.log, err);
-        return refuse(req, reply, 500, 'The server failed to handle the request');
-      });
-
       const upload = async (
         req: FastifyRequest,
         form: UploadForm,
@@ -255,7 +277,8 @@ export function registerSchoolRoutes(app: FastifyInstance, opts: SchoolRouteOpti
         } catch (e) {
           // A refused picture is an answer, not a failed request.
           if (e instanceof SchoolRefusal && (e.status === 413 || e.status === 415)) {
-            return refuse(req, reply, 200, e.message);
+            if (!req.raw.complete) reply.header('connection', 'close');
+            return reply.status(200).send(errorBody(e.code, e.message));
           }
           throw e;
         }

@@ -9,14 +9,13 @@
 // content type outside SERVABLE_CONTENT_TYPES is remembered as application/octet-stream and
 // the object is served as a download. Failures answer { error: { code, message } } with a
 // code of the storage port (storage/unauthenticated, storage/unauthorized,
-// storage/invalid-argument, storage/quota-exceeded, storage/object-not-found, storage/unknown).
-// A refusal is answered before any byte of the body is read, and stores nothing.
+// storage/invalid-argument, storage/quota-exceeded, storage/object-not-found, storage/unknown;
+// see ../errors.ts). A refusal is answered before any byte of the body is read, and stores nothing.
 import type { Readable } from 'node:stream';
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
-import { StorageError, type StorageErrorCode } from '../../src/platform/storage/port';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { StorageError } from '../../src/platform/storage/port';
 import type { ResolvePrincipal } from '../access';
 import type { Engine } from '../docstore/types';
-import { logFault } from '../errors';
 import { callerOfHeader, checkStorage, type ObjectOp } from '../rules/objects';
 import { checkMaxUploadBytes, DEFAULT_MAX_UPLOAD_BYTES } from './limits';
 import { ObjectStore, storedContentType } from './objects';
@@ -24,16 +23,6 @@ import { createPublicBase } from './public-base';
 import { sendFile } from './serve-file';
 
 export const OBJECT_ROUTE_PREFIX = '/storage/o/';
-
-const STATUS: Record<StorageErrorCode, number> = {
-  'storage/invalid-argument': 400,
-  'storage/unauthenticated': 401,
-  'storage/unauthorized': 403,
-  'storage/object-not-found': 404,
-  'storage/quota-exceeded': 413,
-  'storage/unknown': 500,
-  'storage/retry-limit-exceeded': 503,
-};
 
 export interface StorageRouteOptions {
   dataDir: string;
@@ -77,20 +66,6 @@ export function registerStorageRoutes(app: FastifyInstance, opts: StorageRouteOp
     // never parsed.
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', (_req, _payload, done) => done(null));
-
-    scope.setErrorHandler((err: FastifyError | StorageError, req, reply) => {
-      // A refusal before the body was read closes the connection instead of reading the rest.
-      if (!req.raw.complete) reply.header('connection', 'close');
-      let error: StorageError;
-      if (err instanceof StorageError) error = err;
-      else if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
-        error = new StorageError('storage/invalid-argument', err.message);
-      } else {
-        if (!req.raw.destroyed) logFault(req.log, err);
-        error = new StorageError('storage/unknown', 'The server failed to handle the request');
-      }
-      return reply.status(STATUS[error.code]).send({ error: { code: error.code, message: error.message } });
-    });
 
     scope.put(`${OBJECT_ROUTE_PREFIX}*`, async (req) => {
       // A refused caller, a bad path, or a file too large by its declared length, is refused

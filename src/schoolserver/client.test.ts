@@ -200,6 +200,7 @@ describe('answers the client reads', () => {
   it.each([
     ['uploadStaffImage', 200, '{"imageUrl":5}', 'malformed'],
     ['uploadStaffImage', 200, '{"error":"Picture too large"}', 'refused'],
+    ['uploadStaffImage', 200, '{"error":{"code":"invalid-argument","message":"Too large"}}', 'refused'],
     ['uploadStaffImage', 200, 'not json', 'malformed'],
     ['uploadEventBanner', 200, '{"fileUrl":"http://x/a.jpg"}', 'malformed'],
     ['uploadGalleryFile', 200, '{"imageUrl":"http://x/a.jpg"}', 'malformed'],

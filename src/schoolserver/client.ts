@@ -125,8 +125,22 @@ function parseObject(answer: Answer): Record<string, unknown> | null {
   }
 }
 
+/**
+ * The reason of a refusal: { error: "<why>" } as school web servers send it, or the embedded
+ * backend's { error: { code, message } }; undefined when the answer has no `error`.
+ */
+function reasonOf(body: Record<string, unknown> | null): string | undefined {
+  const error = body?.error;
+  if (typeof error === 'string') return error;
+  if (typeof error === 'object' && error !== null) {
+    const message = (error as { message?: unknown }).message;
+    return typeof message === 'string' ? message : '';
+  }
+  return undefined;
+}
+
 function httpError(endpoint: string, answer: Answer): SchoolServerError {
-  const reason = parseObject(answer)?.error;
+  const reason = reasonOf(parseObject(answer));
   const detail = typeof reason === 'string' && reason !== '' ? `: ${reason}` : '';
   return new SchoolServerError('http', answer.status, `${endpoint} answered HTTP ${answer.status}${detail}`);
 }
@@ -136,8 +150,8 @@ function addressIn(endpoint: string, answer: Answer, field: string): string {
   const body = parseObject(answer);
   const address = body?.[field];
   if (typeof address === 'string' && address !== '') return address;
-  const reason = body?.error;
-  if (typeof reason === 'string') {
+  const reason = reasonOf(body);
+  if (reason !== undefined) {
     throw new SchoolServerError(
       'refused',
       answer.status,

@@ -69,7 +69,6 @@ const READ_OPTIONS: SnapshotOptions = { serverTimestamps: 'estimate' };
 const NEAREST_CODE: Record<string, DbErrorCode> = {
   cancelled: 'aborted',
   'deadline-exceeded': 'unavailable',
-  'resource-exhausted': 'unavailable',
   'out-of-range': 'invalid-argument',
   unimplemented: 'failed-precondition',
   unknown: 'internal',

@@ -39,7 +39,7 @@ const RECONNECT_MAX_MS = 10_000;
 /** Longest that a transaction waits for this client's retrying transactions before going ahead. */
 const YIELD_MAX_MS = 2_000;
 const OPEN = 1;
-/** Writes and preconditions that commits sent together may hold in all (the server's cap). */
+/** Writes and preconditions that commits sent together hold at most in all; a larger commit goes alone. */
 const MAX_SHARED_WEIGHT = 500;
 
 function serverError(body: unknown, fallback: DbErrorCode, fallbackMessage: string): DbError {

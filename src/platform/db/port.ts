@@ -10,6 +10,7 @@ export type DbErrorCode =
   | 'unauthenticated'
   | 'invalid-argument'
   | 'failed-precondition'
+  | 'resource-exhausted'
   | 'unavailable'
   | 'internal';
 
@@ -22,6 +23,7 @@ export const DB_ERROR_CODES: ReadonlySet<string> = new Set<DbErrorCode>([
   'unauthenticated',
   'invalid-argument',
   'failed-precondition',
+  'resource-exhausted',
   'unavailable',
   'internal',
 ]);
