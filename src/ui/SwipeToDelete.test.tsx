@@ -137,6 +137,8 @@ describe('a row swiped to delete', () => {
     drag(-200);
     fireEvent.click(await screen.findByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(row.dataset.swipePhase).toBe('idle'));
+    // The shrink would have begun by the next frame: it must not, now that the row is back.
+    await act(() => new Promise(requestAnimationFrame));
     expect(content().style.transform).toBe('translateX(0px)');
     expect(row.style.height).toBe('');
   });

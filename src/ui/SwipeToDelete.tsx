@@ -94,7 +94,7 @@ export function SwipeToDelete({
     setPhase('deleting');
     // Shrinks from its own height, so the rows below close up.
     setHeight(box.current?.offsetHeight ?? 0);
-    requestAnimationFrame(() => setHeight(0));
+    const shrink = requestAnimationFrame(() => setHeight(0));
     let deleted: unknown;
     try {
       deleted = await onDelete();
@@ -102,6 +102,8 @@ export function SwipeToDelete({
       deleted = false;
     }
     if (deleted === false) {
+      // A delete that fails at once must not leave the shrink to come after the row is back.
+      cancelAnimationFrame(shrink);
       setHeight(null);
       setPhase('idle');
       slideTo(0, SLIDE_BACK_MS);
