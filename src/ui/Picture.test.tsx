@@ -9,7 +9,10 @@ const img = (container: HTMLElement) => container.querySelector('img');
 
 describe.each([
   ['a picture', (src: string) => <Picture src={src} alt="Annual plan" style={{ width: '100%' }} />],
-  ['a zoomable picture', (src: string) => <ZoomablePicture src={src} alt="Annual plan" minScale={1} maxScale={4} />],
+  [
+    'a zoomable picture',
+    (src: string) => <ZoomablePicture src={src} alt="Annual plan" minScale={1} maxScale={4} />,
+  ],
 ])('%s', (_what, draw) => {
   it('shows the shimmer until the picture has loaded, then the picture alone', () => {
     const { container } = render(draw('/plan-1.png'));
