@@ -1,6 +1,7 @@
 // The built application registers its service worker in Chromium, connects to the push channel,
-// and asks for nothing outside its own server.
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+// and asks for nothing outside its own server; once loaded it starts without its server on its
+// own offline page, and it can be installed.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -86,5 +87,67 @@ describe('the service worker of the built application', () => {
     expect(readFileSync(join(DIST_DIR, 'sw.js'), 'utf8')).not.toMatch(/firebase/i);
     const res = await fetch(`${baseUrl}/firebase-messaging-sw.js`);
     expect(res.status).toBe(404);
+  });
+});
+
+describe('the app shell without a connection', () => {
+  it("a start with the server gone shows the offline page, not the browser's error page", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'school-e2e-offline-'));
+    const own = await createServer({ dataDir: dir, staticDir: DIST_DIR });
+    let ownClosed = false;
+    const { context, page } = await openPhonePage(browser!);
+    const pageErrors: string[] = [];
+    page.on('pageerror', (err) => pageErrors.push(err.message));
+    try {
+      const url = await own.listen(0, '127.0.0.1');
+      await page.goto(url, { waitUntil: 'load' });
+      // The worker has stored the shell and controls the page.
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+      await own.close();
+      ownClosed = true;
+      await page.reload({ waitUntil: 'load' });
+      await page.getByRole('heading', { name: 'No Internet Connection' }).waitFor();
+      await page.getByText('Please check your internet connection.').waitFor();
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await context.close();
+      if (!ownClosed) await own.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('is installable: the manifest with its icon is linked and read without errors', async () => {
+    const { context, page } = await openPhonePage(browser!);
+    try {
+      await page.goto(baseUrl, { waitUntil: 'load' });
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      const cdp = await context.newCDPSession(page);
+      const manifest = (await cdp.send('Page.getAppManifest')) as {
+        url: string;
+        errors: { message: string }[];
+        data?: string;
+      };
+      expect(manifest.url).toBe(`${baseUrl}/manifest.webmanifest`);
+      expect(manifest.errors).toEqual([]);
+      expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({
+        name: 'School',
+        short_name: 'School',
+        display: 'standalone',
+        theme_color: '#1E4D6B',
+      });
+      const installability = (await cdp.send('Page.getInstallabilityErrors')) as {
+        installabilityErrors: { errorId: string }[];
+      };
+      // A test's browser context is a private window, where nothing can be installed whatever the
+      // app does; that is the only objection allowed.
+      const objections = installability.installabilityErrors.map((e) => e.errorId);
+      expect(objections.filter((id) => id !== 'in-incognito')).toEqual([]);
+      const icon = await fetch(`${baseUrl}/icons/ic_launcher.png`);
+      expect(icon.headers.get('content-type')).toBe('image/png');
+    } finally {
+      await context.close();
+    }
   });
 });

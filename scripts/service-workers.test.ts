@@ -1,10 +1,13 @@
 import { resolve } from 'node:path';
 import { runInNewContext } from 'node:vm';
+import type { Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
+import type { AppShell } from '../src/platform/offline/shell-cache';
 import {
   bundleWorker,
   FIREBASE_WORKER,
   SERVICE_WORKER,
+  shellOf,
   workersFor,
   type WorkerFile,
 } from './service-workers';
@@ -13,11 +16,11 @@ const ROOT = resolve(import.meta.dirname, '..');
 const SCOPE = 'https://school.example/';
 
 /** Bundles a worker with the given VITE_* settings in the environment, as the build would see them. */
-async function bundled(worker: WorkerFile, env: Record<string, string>): Promise<string> {
+async function bundled(worker: WorkerFile, env: Record<string, string>, shell?: AppShell): Promise<string> {
   const saved = { ...process.env };
   Object.assign(process.env, env);
   try {
-    return await bundleWorker(worker, { root: ROOT, mode: 'production', envDir: false, minify: true });
+    return await bundleWorker(worker, { root: ROOT, mode: 'production', envDir: false, minify: true, shell });
   } finally {
     for (const name of Object.keys(env)) {
       if (saved[name] === undefined) delete process.env[name];
@@ -213,5 +216,101 @@ describe('the service workers of a build', () => {
         }),
       ]);
     });
+  });
+});
+
+/** A bundle as the build hands it to plugins: only the fields the shell is drawn from. */
+function chunk(
+  fileName: string,
+  opts: { entry?: boolean; facade?: string; imports?: string[]; dynamicImports?: string[]; code?: string },
+) {
+  return {
+    type: 'chunk',
+    fileName,
+    isEntry: opts.entry ?? false,
+    facadeModuleId: opts.facade ?? null,
+    imports: opts.imports ?? [],
+    dynamicImports: opts.dynamicImports ?? [],
+    code: opts.code ?? `/* ${fileName} */`,
+  } as unknown as Rollup.OutputChunk;
+}
+const asset = (fileName: string, source = fileName) =>
+  ({ type: 'asset', fileName, source }) as unknown as Rollup.OutputAsset;
+
+function appBundle(entryCode = 'app()'): Rollup.OutputBundle {
+  const items = [
+    chunk('assets/index-1.js', {
+      entry: true,
+      code: entryCode,
+      imports: ['assets/vendor-1.js'],
+      dynamicImports: ['assets/local-1.js', 'assets/app-1.js', 'assets/firebase-1.js'],
+    }),
+    chunk('assets/vendor-1.js', {}),
+    chunk('assets/local-1.js', { facade: '/app/src/platform/db/local.ts', imports: ['assets/shared-1.js'] }),
+    chunk('assets/shared-1.js', {}),
+    chunk('assets/firebase-1.js', {
+      facade: '/app/node_modules/firebase/app/dist/esm/index.esm.js',
+      imports: ['assets/idb-1.js'],
+    }),
+    chunk('assets/idb-1.js', {}),
+    chunk('assets/app-1.js', { facade: '/app/node_modules/@firebase/app/dist/esm/index.esm.js' }),
+    asset('index.html'),
+    asset('assets/index-1.css'),
+    asset('assets/font-1.woff2'),
+    asset('assets/index-1.js.map'),
+  ];
+  return Object.fromEntries(items.map((i) => [i.fileName, i]));
+}
+
+const publicFiles = new Map<string, Uint8Array>([
+  ['manifest.webmanifest', new TextEncoder().encode('{}')],
+  ['icons/ic_launcher.png', new Uint8Array([1, 2, 3])],
+  ['assets/onboarding/one.svg', new Uint8Array([4])],
+]);
+
+describe('the app shell of a build', () => {
+  it('holds the page, what the entry loads, style sheets, fonts, the manifest and icons; no maps or pictures', () => {
+    expect(shellOf(appBundle(), publicFiles, 'local').files).toEqual([
+      'assets/font-1.woff2',
+      'assets/index-1.css',
+      'assets/index-1.js',
+      'assets/local-1.js',
+      'assets/shared-1.js',
+      'assets/vendor-1.js',
+      'icons/ic_launcher.png',
+      'index.html',
+      'manifest.webmanifest',
+    ]);
+  });
+
+  it('holds the Firebase scripts only in a build for the firebase backend', () => {
+    const files = shellOf(appBundle(), publicFiles, 'firebase').files;
+    expect(files).toEqual(
+      expect.arrayContaining([
+        'assets/firebase-1.js',
+        'assets/idb-1.js',
+        'assets/app-1.js',
+        'assets/local-1.js',
+      ]),
+    );
+  });
+
+  it('has a new version when any file of it changes, and the same for the same build', () => {
+    const v = (bundle: Rollup.OutputBundle, pub = publicFiles) => shellOf(bundle, pub, 'local').version;
+    expect(v(appBundle())).toBe(v(appBundle()));
+    expect(v(appBundle('app(2)'))).not.toBe(v(appBundle()));
+    const newIcon = new Map(publicFiles).set('icons/ic_launcher.png', new Uint8Array([9]));
+    expect(v(appBundle(), newIcon)).not.toBe(v(appBundle()));
+    // A picture outside the shell does not make a new version.
+    const newPicture = new Map(publicFiles).set('assets/onboarding/one.svg', new Uint8Array([9]));
+    expect(v(appBundle(), newPicture)).toBe(v(appBundle()));
+  });
+
+  it("the worker of a build with a shell answers fetches; the dev server's worker does not", async () => {
+    const shell: AppShell = { version: 'v1', files: ['index.html'] };
+    const withShell = sandbox({ 'sw.js': await bundled(SERVICE_WORKER, { VITE_BACKEND: 'local' }, shell) });
+    expect(withShell.listeners()).toEqual(['install', 'activate', 'fetch', 'notificationclick']);
+    const dev = sandbox({ 'sw.js': await bundled(SERVICE_WORKER, { VITE_BACKEND: 'local' }) });
+    expect(dev.listeners()).not.toContain('fetch');
   });
 });

@@ -8,6 +8,31 @@ import { afterEach } from 'vitest';
 // whole suite runs at once, and waiting longer costs nothing when the page is quick.
 configure({ asyncUtilTimeout: 5000 });
 
+// jsdom lays nothing out, so it has no observers of sizes or of visibility and no media queries;
+// parts that watch them (the carousel library) get observers that never report and queries that
+// never match.
+class SilentObserver {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+  takeRecords(): [] {
+    return [];
+  }
+}
+globalThis.ResizeObserver ??= SilentObserver as unknown as typeof ResizeObserver;
+globalThis.IntersectionObserver ??= SilentObserver as unknown as typeof IntersectionObserver;
+window.matchMedia ??= (query: string) =>
+  ({
+    media: query,
+    matches: false,
+    onchange: null,
+    addEventListener() {},
+    removeEventListener() {},
+    addListener() {},
+    removeListener() {},
+    dispatchEvent: () => false,
+  }) as MediaQueryList;
+
 afterEach(() => {
   cleanup();
 });

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigationController } from '../platform/navigation/controller';
 import { Navigator } from '../platform/navigation/Navigator';
 import { ASSET } from '../ui/assets';
+import { layOutPagers, waitForPagerAtRest } from '../ui/testLayout';
 import { contents, Onbording } from './Onbording';
 import { pageRoute } from '../routes';
 
@@ -22,22 +23,32 @@ function shownPicture(): string | null {
 }
 
 function currentDot(): number {
-  return screen.getAllByTestId('onboarding-dot').findIndex((d) => d.dataset.current === 'true');
+  return screen.getAllByTestId('pager-dot').findIndex((d) => d.dataset.current === 'true');
 }
 
 function buttons(): string[] {
   return screen.getAllByRole('button').map((b) => b.textContent ?? '');
 }
 
-function swipe(dx: number) {
+const touch = (x: number, y: number) => ({ touches: [{ clientX: x, clientY: y }] });
+
+/** A swipe with one finger, from a pager at rest; resolves when the pager has come to rest again. */
+async function swipe(dx: number) {
   const pager = screen.getByRole('region', { name: 'Introduction' });
-  fireEvent.pointerDown(pager, { pointerId: 1, clientX: 200, clientY: 300, pointerType: 'touch' });
-  fireEvent.pointerMove(pager, { pointerId: 1, clientX: 200 + dx / 2, clientY: 302, pointerType: 'touch' });
-  fireEvent.pointerMove(pager, { pointerId: 1, clientX: 200 + dx, clientY: 304, pointerType: 'touch' });
-  fireEvent.pointerUp(pager, { pointerId: 1, clientX: 200 + dx, clientY: 304, pointerType: 'touch' });
+  fireEvent.touchStart(pager, touch(200, 300));
+  fireEvent.touchMove(pager, touch(200 + dx / 2, 302));
+  fireEvent.touchMove(pager, touch(200 + dx, 304));
+  fireEvent.touchEnd(pager, { touches: [] });
+  await waitForPagerAtRest(pager);
 }
 
 describe('the onboarding pages', () => {
+  let undoLayout = () => {};
+  beforeEach(() => {
+    undoLayout = layOutPagers();
+  });
+  afterEach(() => undoLayout());
+
   it('shows the three pictures in order', () => {
     expect(contents.map((c) => c.image)).toEqual([
       ASSET.onboarding.one,
@@ -63,17 +74,17 @@ describe('the onboarding pages', () => {
     expect(buttons()).toEqual(['Get Started']);
   });
 
-  it('follows swipes, and swiping back from the last page brings back "Skip" and "Next"', () => {
+  it('follows swipes, and swiping back from the last page brings back "Skip" and "Next"', async () => {
     openOnboarding();
-    swipe(-220);
-    swipe(-220);
+    await swipe(-220);
+    await swipe(-220);
     expect(shownPicture()).toBe(ASSET.onboarding.three);
     expect(buttons()).toEqual(['Get Started']);
     // Nothing lies beyond the last page.
-    swipe(-220);
+    await swipe(-220);
     expect(shownPicture()).toBe(ASSET.onboarding.three);
 
-    swipe(220);
+    await swipe(220);
     expect(shownPicture()).toBe(ASSET.onboarding.two);
     expect(currentDot()).toBe(1);
     expect(buttons()).toEqual(['Skip', 'Next']);
@@ -82,9 +93,10 @@ describe('the onboarding pages', () => {
   it('takes a vertical movement for a scroll, not a swipe', () => {
     openOnboarding();
     const pager = screen.getByRole('region', { name: 'Introduction' });
-    fireEvent.pointerDown(pager, { pointerId: 1, clientX: 200, clientY: 300, pointerType: 'touch' });
-    fireEvent.pointerMove(pager, { pointerId: 1, clientX: 190, clientY: 200, pointerType: 'touch' });
-    fireEvent.pointerUp(pager, { pointerId: 1, clientX: 150, clientY: 100, pointerType: 'touch' });
+    fireEvent.touchStart(pager, touch(200, 300));
+    fireEvent.touchMove(pager, touch(190, 200));
+    fireEvent.touchMove(pager, touch(150, 100));
+    fireEvent.touchEnd(pager, { touches: [] });
     expect(shownPicture()).toBe(ASSET.onboarding.one);
   });
 

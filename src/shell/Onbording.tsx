@@ -6,8 +6,8 @@ import { useRef, useState } from 'react';
 import { useNavigation, useRoute } from '../platform/navigation/Navigator';
 import { ASSET } from '../ui/assets';
 import { FONT } from '../ui/fonts';
+import { BOUNCE_IN, Pager, PagerDots, type PagerHandle } from '../ui/Pager';
 import { BRAND_COLOUR } from '../ui/theme';
-import { BOUNCE_IN, PageView, type PageViewHandle } from './PageView';
 
 /** One onboarding page: its picture. */
 export interface UnbordingContent {
@@ -27,12 +27,12 @@ export function Onbording() {
   const route = useRoute();
   // _OnbordingState: the current page and the pager's controller.
   const [currentIndex, setCurrentIndex] = useState(0);
-  const _controller = useRef<PageViewHandle>(null);
+  const _controller = useRef<PagerHandle>(null);
   const onLastPage = currentIndex === contents.length - 1;
 
   return (
     <div style={{ minHeight: '100dvh', background: '#FFFFFF', display: 'flex', flexDirection: 'column' }}>
-      <PageView
+      <Pager
         ref={_controller}
         label="Introduction"
         onPageChanged={setCurrentIndex}
@@ -55,23 +55,7 @@ export function Onbording() {
           </div>
         ))}
       />
-      <div style={{ display: 'flex', justifyContent: 'center' }} aria-hidden>
-        {contents.map((content, i) => (
-          <div
-            key={content.image}
-            data-testid="onboarding-dot"
-            data-current={i === currentIndex}
-            style={{
-              height: 10,
-              width: i === currentIndex ? 25 : 10,
-              marginRight: 5,
-              borderRadius: 20,
-              background: BRAND_COLOUR,
-              transition: 'width 150ms ease-out',
-            }}
-          />
-        ))}
-      </div>
+      <PagerDots count={contents.length} current={currentIndex} />
       <div style={{ height: 30 }} />
       <div
         style={{

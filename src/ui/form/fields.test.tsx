@@ -235,6 +235,9 @@ describe('date and time fields', () => {
     const dialog = await screen.findByRole('dialog');
     const today = new Date();
     fireEvent.click(within(dialog).getByRole('gridcell', { name: '15' }));
+    // A touch screen's picker (the test set-up's media queries answer as a phone's do) takes the
+    // day with "OK".
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     save();
     await waitFor(() => expect(onValid).toHaveBeenCalledTimes(1));
