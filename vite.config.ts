@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
-import { localSettingsEnv } from './scripts/local-settings';
-import { serviceWorkers } from './scripts/service-workers';
+import { localSettingsEnv } from './scripts/local-settings.ts';
+import { serviceWorkers } from './scripts/service-workers.ts';
 
 // Unless the build is for Firebase, settings that nobody gave come from the embedded backend's
 // local values, so that a plain `npm run build` gives an application that `npm start` can serve

@@ -256,4 +256,38 @@ describe('signing in', () => {
     await page.reload();
     await page.getByRole('button', { name: 'Skip' }).waitFor({ timeout: 20_000 });
   });
+
+  it('the server refuses a waiting parent, through the session the app had and through one of its own', async () => {
+    const page = await parentLogin();
+    const signInAnswer = page.waitForResponse((r) => r.url().endsWith('/auth/sign-in'));
+    await logIn(page, PARENT_HINTS, people.waiting.name, people.waiting.password);
+    const appToken = ((await (await signInAnswer).json()) as { token: string }).token;
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Your ID is not verified! Kindly wait for verification from our side.').waitFor();
+
+    // The app signed the account out again, which ended the session it had been given.
+    const students = { query: query('students') };
+    expect((await dbCall('/db/query', appToken, students)).status).toBe(401);
+
+    // Signing in outside the app gives a session, which reaches the account's own profile only.
+    const direct = await fetch(`${baseUrl}/auth/sign-in`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: people.waiting.email, password: people.waiting.password }),
+    });
+    const { token } = (await direct.json()) as { token: string };
+    const refused = await dbCall('/db/query', token, students);
+    expect(refused.status).toBe(403);
+    expect(((await refused.json()) as { error: { code: string } }).error.code).toBe('permission-denied');
+    const ownProfile = await dbCall('/db/get', token, { collection: USERS, id: people.waiting.uid });
+    expect(ownProfile.status).toBe(200);
+  });
 });
+
+function dbCall(path: string, token: string, body: unknown): Promise<Response> {
+  return fetch(`${baseUrl}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+}

@@ -4,7 +4,7 @@
 // an initial account password: the embedded backend keeps that on its server
 // (SCHOOL_INITIAL_ACCOUNT_PASSWORD, or the data folder's generated one), and a local build that
 // is given one is refused, so that it never ends up in a served script.
-import { SETTING_VARIABLES } from '../src/config/settings';
+import { SETTING_VARIABLES } from '../src/config/settings.ts';
 
 export interface LocalSettingsOptions {
   /** Values that win over the local ones; the process environment unless given. */

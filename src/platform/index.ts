@@ -24,7 +24,11 @@ export interface Platform {
 }
 
 export async function createPlatform(settings: Settings): Promise<Platform> {
-  if (settings.backend === 'firebase') return createFirebasePlatform(settings);
+  // A build for the embedded backend knows so when it is built: the Firebase branch, and with it
+  // every chunk of the SDK, is left out of it.
+  if (settings.backend === 'firebase' && import.meta.env.VITE_BACKEND !== 'local') {
+    return createFirebasePlatform(settings);
+  }
   return createLocalPlatform(settings);
 }
 
