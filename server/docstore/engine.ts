@@ -773,7 +773,7 @@ function identical(a: Value, b: Value): boolean {
  * The stored form of a written value: sentinels become the commit time and timestamps keep
  * whole microseconds, the precision of the store.
  */
-function resolveSentinels(v: WriteValue, time: Timestamp): Value {
+export function resolveSentinels(v: WriteValue, time: Timestamp): Value {
   if (isServerTimestamp(v)) return time;
   if (v instanceof Timestamp) {
     const micros = v.nanoseconds - (v.nanoseconds % 1000);
@@ -789,7 +789,7 @@ function resolveSentinels(v: WriteValue, time: Timestamp): Value {
 }
 
 /** An update sets the given keys; a dotted key sets a nested field, creating maps on the way. */
-function applyUpdate(before: DocumentData, patch: WriteData, time: Timestamp): DocumentData {
+export function applyUpdate(before: DocumentData, patch: WriteData, time: Timestamp): DocumentData {
   const out: DocumentData = { ...before };
   for (const [path, raw] of Object.entries(patch)) {
     const value = resolveSentinels(raw, time);

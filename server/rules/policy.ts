@@ -10,17 +10,10 @@
 // rules.
 import { DbError } from '../../src/platform/db/port';
 import type { Filter, FieldFilter, Query } from '../../src/platform/db/query';
-import {
-  isMap,
-  isServerTimestamp,
-  Timestamp,
-  type DocumentData,
-  type Value,
-  type WriteData,
-  type WriteValue,
-} from '../../src/platform/db/values';
+import { Timestamp, type DocumentData } from '../../src/platform/db/values';
 import { COLLECTIONS } from '../../src/records/collections';
 import type { AccessGrant, AccessPolicy, AccessRequest, Principal } from '../access';
+import { applyUpdate, resolveSentinels } from '../docstore/engine';
 import type { Engine, Precondition, StoredDoc, Write } from '../docstore/types';
 import { callerOf, type Caller } from './caller';
 import { always, type Conjunction, type DocCase, type Op, type RuleContext } from './conditions';
@@ -172,7 +165,10 @@ function decideCommit(table: RuleTable, engine: Engine, caller: Caller, writes: 
     if (w.op === 'delete') op = 'delete';
     else {
       op = before === null && w.op === 'set' ? 'create' : 'update';
-      after = w.op === 'set' ? (resolve(w.data, now) as DocumentData) : patched(before ?? {}, w.data, now);
+      after =
+        w.op === 'set'
+          ? (resolveSentinels(w.data, now) as DocumentData)
+          : applyUpdate(before ?? {}, w.data, now);
     }
     overlay.set(key(w.collection, w.id), after);
     decided.push({
@@ -200,34 +196,4 @@ function decideCommit(table: RuleTable, engine: Engine, caller: Caller, writes: 
     if (!unconditional) pin(w.collection, w.id);
   }
   return [...pins.values()];
-}
-
-/** A written value as it will be stored; server timestamps are taken as the present moment. */
-function resolve(v: WriteValue, now: Timestamp): Value {
-  if (isServerTimestamp(v)) return now;
-  if (Array.isArray(v)) return v.map((x) => resolve(x, now));
-  if (isMap(v)) {
-    const out: { [k: string]: Value } = {};
-    for (const k of Object.keys(v)) out[k] = resolve((v as WriteData)[k]!, now);
-    return out;
-  }
-  return v as Value;
-}
-
-/** An update's keys applied to a document; dotted keys reach into maps. */
-function patched(before: DocumentData, patch: WriteData, now: Timestamp): DocumentData {
-  const out: DocumentData = { ...before };
-  for (const [path, raw] of Object.entries(patch)) {
-    const parts = path.split('.');
-    let target: { [k: string]: Value } = out;
-    for (let i = 0; i < parts.length - 1; i++) {
-      const p = parts[i]!;
-      const cur = target[p];
-      const copy: { [k: string]: Value } = isMap(cur) ? { ...cur } : {};
-      target[p] = copy;
-      target = copy;
-    }
-    target[parts[parts.length - 1]!] = resolve(raw, now);
-  }
-  return out;
 }
