@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { createServer } from '../server/app';
-import { signedInAccount } from '../server/test-support';
+import { signedInAs } from '../server/test-support';
 import type { Db } from '../src/platform/db/port';
 import { createLocalDb } from '../src/platform/db/local';
 import { query, where, type Query } from '../src/platform/db/query';
@@ -103,8 +103,9 @@ async function measureQuery(db: Db): Promise<{ p50: number; p99: number; rows: n
 }
 
 /**
- * Each client holds five live queries over attendance marks of distinct class groups; one
- * writer adds a mark to one group after another, and the time from the start of the write to
+ * Each client holds five live queries over fee records of distinct class groups (records an
+ * administrator both reads and writes under the access rules); one writer adds a record to one
+ * group after another, and the time from the start of the write to
  * the callback on the client holding that group is recorded.
  */
 async function measureUpdates(writer: Db, clients: Db[]): Promise<{ p50: number; p99: number }> {
@@ -119,7 +120,7 @@ async function measureUpdates(writer: Db, clients: Db[]): Promise<{ p50: number;
         let first = true;
         stops.push(
           db.onSnapshot(
-            query('attendance', where('group', '==', group), where('date', '==', '2026-12-22')),
+            query('feespayments', where('group', '==', group), where('batch', '==', '2026-2027')),
             (s) => {
               if (first) {
                 first = false;
@@ -146,7 +147,7 @@ async function measureUpdates(writer: Db, clients: Db[]): Promise<{ p50: number;
     const id = `m${i}`;
     const seen = new Promise<number>((r) => waiting.set(id, r));
     const t = performance.now();
-    await writer.set('attendance', id, { group, date: '2026-12-22', status: 'Present' });
+    await writer.set('feespayments', id, { group, batch: '2026-2027', payStatus: 'Paid' });
     times.push((await seen) - t);
   }
   stops.forEach((s) => s());
@@ -162,7 +163,7 @@ async function measureCommits(db: Db): Promise<number> {
   await Promise.all(
     Array.from({ length: 16 }, async (_, w) => {
       while (Date.now() < until) {
-        await db.set('throughput', `w${w}-${n}`, { n: n++, at: Date.now() });
+        await db.set('feespayments', `w${w}-${n}`, { n: n++, at: Date.now() });
       }
     }),
   );
@@ -190,7 +191,8 @@ async function runEmbedded(): Promise<Figures> {
   const dir = mkdtempSync(join(tmpdir(), 'school-bench-'));
   const server = await createServer({ dataDir: dir });
   const base = await server.listen(0);
-  const { token } = await signedInAccount(server, base);
+  // An approved administrator, so that every request passes the access rules as the office's would.
+  const { token } = await signedInAs(server, base, { roll: 'Admin' });
   const make = () =>
     createLocalDb({ baseUrl: base, getToken: () => token, WebSocketImpl: WebSocket as never });
   const writer = make();
