@@ -8,6 +8,7 @@ import { PlatformProvider } from '../platform/PlatformProvider';
 import { USERS } from '../records/users';
 import { SplashScreen } from './SplashScreen';
 import { createTestPlatform, useShellFakeTimers, type TestPlatform } from '../testing/platform';
+import { PAGE_LOAD } from '../testing/screen';
 import { pageRoute } from '../routes';
 
 vi.mock('../platform/log', () => ({ debugLog: vi.fn() }));
@@ -59,7 +60,7 @@ describe('the splash page', () => {
     await advance(1);
     expect(names(nav)).toEqual(['Onbording']);
     // The onboarding page's code loads on its first opening.
-    await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Skip' })).toBeVisible());
+    await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Skip' })).toBeVisible(), PAGE_LOAD);
     expect(nav.back()).toBe('root');
   });
 

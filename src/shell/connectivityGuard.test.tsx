@@ -6,6 +6,7 @@ import { openDialog } from '../platform/navigation/dialogs';
 import { useNavigation } from '../platform/navigation/Navigator';
 import { App } from '../startup';
 import { createTestPlatform, useShellFakeTimers, type TestPlatform } from '../testing/platform';
+import { PAGE_LOAD } from '../testing/screen';
 import { UiProvider } from './UiProvider';
 
 // The login page stands in as "some page with a control that opens a dialog".
@@ -118,7 +119,7 @@ describe('losing the connection', () => {
     expect(shownSnackBars()).toEqual([STILL_OFFLINE]);
     expect(stack()).toEqual(['Onbording']);
 
-    fireEvent.click(await vi.waitFor(() => screen.getByRole('button', { name: 'Skip' })));
+    fireEvent.click(await vi.waitFor(() => screen.getByRole('button', { name: 'Skip' }), PAGE_LOAD));
     await act(async () => {});
     expect(stack()).toEqual(['NoInternetBlocker']);
     expect(screen.queryByText('Student Login')).toBeNull();
@@ -134,10 +135,10 @@ describe('losing the connection', () => {
     await startApp(tp, true);
     await advance(3000);
     // Opened while online: left alone.
-    fireEvent.click(await vi.waitFor(() => screen.getByRole('button', { name: 'Skip' })));
+    fireEvent.click(await vi.waitFor(() => screen.getByRole('button', { name: 'Skip' }), PAGE_LOAD));
     await act(async () => {});
     expect(stack()).toEqual(['Onbording', 'Signin']);
-    await vi.waitFor(() => expect(screen.getByText('Student Login')).toBeVisible());
+    await vi.waitFor(() => expect(screen.getByText('Student Login')).toBeVisible(), PAGE_LOAD);
 
     tp.connectivity.online = false;
     await advance(2000);

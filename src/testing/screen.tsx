@@ -85,3 +85,9 @@ export async function renderPart(element: ReactNode, opts: ScreenOptions = {}) {
   const start: RouteSpec = { name: 'Page', element };
   return mount(tp, new NavigationController(start, opts.pages ?? pageRoute), uid);
 }
+
+/**
+ * How long `vi.waitFor` waits for a lazily loaded page under fake timers: the page's module is
+ * loaded and transformed in real time, which takes seconds on a busy machine.
+ */
+export const PAGE_LOAD = { timeout: 15_000, interval: 20 } as const;
