@@ -11,7 +11,6 @@ import { OPENED_NOTE, type WorkerContainer } from './handlers';
 import { createLocalMessaging, pushAddress } from './local';
 import type { PushMessage } from './port';
 
-const WebSocketImpl = NodeWebSocket as unknown as typeof WebSocket;
 const signedOut = { getToken: () => null, onTokenChanged: () => () => {} };
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -64,20 +63,37 @@ async function send(base: string, body: unknown, key: string | null) {
   return { status: res.status, body: (await res.json()) as { delivered?: number; error?: { code: string } } };
 }
 
-/** Sends until `devices` devices are connected to take it; answers the message as sent. */
+/** The device sockets that the server has taken (it answered "ready"), until they close. */
+const readySockets = new Set<NodeWebSocket>();
+
+class TrackedWebSocket extends NodeWebSocket {
+  constructor(address: string | URL, protocols?: string | string[]) {
+    super(address, protocols);
+    this.addEventListener('message', (ev) => {
+      if (typeof ev.data === 'string' && ev.data.includes('"ready"')) readySockets.add(this);
+    });
+    this.addEventListener('close', () => readySockets.delete(this));
+  }
+}
+
+const WebSocketImpl = TrackedWebSocket as unknown as typeof WebSocket;
+
+/** How many devices of the server at `base` are connected and signed in. */
+function devicesReady(base: string): number {
+  const address = base.replace(/^http/, 'ws');
+  return [...readySockets].filter((ws) => ws.url.startsWith(address)).length;
+}
+
+/** Waits until `devices` devices are connected and signed in, then sends to them. */
 async function sendWhenConnected(
   s: Started,
   body: { title: string; body: string; data?: object },
   devices = 1,
 ) {
-  for (let attempt = 0; attempt < 200; attempt++) {
-    const res = await send(s.base, body, s.key);
-    expect(res.status).toBe(200);
-    if (res.body.delivered === devices) return;
-    expect(res.body.delivered).toBe(0);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error(`no ${devices} device(s) connected`);
+  await vi.waitFor(() => expect(devicesReady(s.base)).toBe(devices), { timeout: 15_000, interval: 10 });
+  const res = await send(s.base, body, s.key);
+  expect(res.status).toBe(200);
+  expect(res.body.delivered).toBe(devices);
 }
 
 /** Collects messages and lets a test wait for the n-th. */
@@ -206,6 +222,8 @@ describe('the push channel of the embedded backend', () => {
     await inbox.until(1);
 
     for (const socket of s.sockets.splice(0)) socket.destroy();
+    // The device sees the drop, then connects again.
+    await vi.waitFor(() => expect(devicesReady(s.base)).toBe(0), { timeout: 15_000, interval: 10 });
     await sendWhenConnected(s, { title: 'after', body: '' });
     await inbox.until(2);
     expect(inbox.seen.map((x) => x.notification?.title)).toEqual(['before', 'after']);
