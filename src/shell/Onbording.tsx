@@ -91,9 +91,8 @@ export function Onbording() {
             sx={{
               height: 56,
               borderRadius: '20px',
-              backgroundColor: BRAND_COLOUR,
-              color: '#FFFFFF',
-              textTransform: 'none',
+              bgcolor: 'brand.main',
+              color: 'common.white',
               fontFamily: FONT.three,
               fontSize: 17,
               fontWeight: 700,
@@ -108,8 +107,7 @@ export function Onbording() {
               variant="text"
               onClick={() => void nav.push(nav.page('Signin'))}
               sx={{
-                color: '#000000',
-                textTransform: 'none',
+                color: 'common.black',
                 fontFamily: FONT.second,
                 fontSize: 13,
                 fontWeight: 900,
@@ -124,9 +122,8 @@ export function Onbording() {
               onClick={() => _controller.current?.nextPage(NEXT_PAGE)}
               sx={{
                 borderRadius: '20px',
-                backgroundColor: BRAND_COLOUR,
-                color: '#FFFFFF',
-                textTransform: 'none',
+                bgcolor: 'brand.main',
+                color: 'common.white',
                 fontFamily: FONT.three,
                 fontSize: 16,
                 fontWeight: 700,
@@ -136,7 +133,7 @@ export function Onbording() {
             >
               Next
               <span style={{ display: 'inline-block', width: 5 }} />
-              <ArrowCircleRightIcon aria-hidden sx={{ color: '#FFFFFF' }} />
+              <ArrowCircleRightIcon aria-hidden sx={{ color: 'common.white' }} />
             </Button>
           </>
         )}
