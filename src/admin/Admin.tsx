@@ -31,6 +31,7 @@ import { wholeCollection } from '../records/record';
 import { ASSET } from '../ui/assets';
 import { errorText, failureText, showColouredSnack } from '../ui/feedback';
 import { FONT } from '../ui/fonts';
+import { submitOnEnter } from '../ui/form/useSchemaForm';
 import { useNavigateToPage, type HubPages } from '../ui/HubPage';
 import { logout } from '../ui/logout';
 import { TextMarquee } from '../ui/TextMarquee';
@@ -413,11 +414,20 @@ function DrawerItem(props: { icon: ReactNode; label: string; labelSx: SxProps<Th
   );
 }
 
-/** The notice editor: one line pre-filled with the notice; "Save" answers with its text. */
+/** The notice editor: one line pre-filled with the notice; "Save" (or Enter) answers with its text. */
 function MarqueeEditor({ initial, onAnswer }: { initial: string; onAnswer: (text?: string) => void }) {
   const [text, setText] = useState(initial);
   return (
-    <>
+    // The form adds no box of its own: the title, field and buttons stay the dialog's.
+    <form
+      noValidate
+      style={{ display: 'contents' }}
+      onSubmit={(e) => {
+        e.preventDefault();
+        onAnswer(text);
+      }}
+      onKeyDown={submitOnEnter}
+    >
       <DialogTitle>Edit Here!</DialogTitle>
       <DialogContent>
         <TextField
@@ -432,8 +442,8 @@ function MarqueeEditor({ initial, onAnswer }: { initial: string; onAnswer: (text
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onAnswer(undefined)}>Cancel</Button>
-        <Button onClick={() => onAnswer(text)}>Save</Button>
+        <Button type="submit">Save</Button>
       </DialogActions>
-    </>
+    </form>
   );
 }

@@ -12,6 +12,7 @@ import { usePlatform } from '../platform/PlatformProvider';
 import { useNavigation, useRoute } from '../platform/navigation/Navigator';
 import { ASSET } from '../ui/assets';
 import { submitOnEnter } from '../ui/form/useSchemaForm';
+import { COLOUR } from '../ui/theme';
 
 /** The content of a text field and the way to change it. */
 export interface TextController {
@@ -49,7 +50,7 @@ export function customTextField(controller: TextController): ReactElement {
         py: '4px',
         color: 'rgba(0, 0, 0, 0.9)',
         '&.Mui-focused': { borderColor: 'brand.main', borderRadius: '4px' },
-        '& input': { caretColor: (t) => t.palette.blue.main, py: '12px' },
+        '& input': { caretColor: COLOUR.blue, py: '12px' },
         '& input::placeholder': { color: '#CECECE', opacity: 1 },
       }}
     />
