@@ -36,7 +36,7 @@ function FeeRecordRow({ record: r }: { record: FeeRecord }) {
   const paid = paidAmounts(r);
   return (
     <li style={{ padding: '8px 16px' }}>
-      <div style={{ textAlign: 'center', fontSize: 15, fontWeight: 700 }}>{r.student}</div>
+      <Box sx={{ textAlign: 'center', fontSize: 15, fontWeight: 700 }}>{r.student}</Box>
       <Box sx={{ color: 'common.black', fontSize: 13, whiteSpace: 'pre-wrap' }}>
         {`\nClass:  ${r.classs}\n\n` +
           `Section:  ${r.section}\n\n` +

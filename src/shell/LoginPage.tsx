@@ -19,7 +19,7 @@ import { useNavigation } from '../platform/navigation/Navigator';
 import { ASSET } from '../ui/assets';
 import { submitOnEnter } from '../ui/form/useSchemaForm';
 import { FONT } from '../ui/fonts';
-import { BRAND_COLOUR } from '../ui/theme';
+import { COLOUR } from '../ui/theme';
 import {
   MSG_NOT_VERIFIED,
   MSG_USER_LIMIT,
@@ -57,7 +57,7 @@ export function showLoginAlert(nav: NavigationController, message: string): void
     title: <img src={ASSET.alert} alt="" width={40} height={50} style={{ display: 'block' }} />,
     message,
     messageStyle: alertStyle(message),
-    buttonColor: BRAND_COLOUR,
+    buttonColor: COLOUR.brand,
   });
 }
 

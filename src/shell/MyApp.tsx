@@ -70,7 +70,7 @@ export function MyApp({ isConnected: connectedAtStart }: { isConnected: boolean 
       <CssBaseline />
       <GlobalStyles styles={FONT_FACES} />
       <ConnectionState isConnected={() => isConnected.current}>
-        <div style={{ minHeight: '100dvh', background: SURROUND }}>
+        <Box sx={{ minHeight: '100dvh', bgcolor: SURROUND }}>
           <Box
             className="app-column"
             sx={{
@@ -86,7 +86,7 @@ export function MyApp({ isConnected: connectedAtStart }: { isConnected: boolean 
           >
             <Navigator controller={nav} />
           </Box>
-        </div>
+        </Box>
       </ConnectionState>
     </ThemeProvider>
   );

@@ -1,12 +1,12 @@
 // The onboarding pages: three pictures in a pager, a row of dots, and a bar that skips to the
 // parent login or moves on; the last page's bar has only "Get Started".
 import ArrowCircleRightIcon from '@mui/icons-material/ArrowCircleRight';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useRef, useState } from 'react';
 import { useNavigation, useRoute } from '../platform/navigation/Navigator';
 import { ASSET } from '../ui/assets';
 import { FONT } from '../ui/fonts';
-import { BRAND_COLOUR } from '../ui/theme';
 import { BOUNCE_IN, PageView, type PageViewHandle } from './PageView';
 
 /** One onboarding page: its picture. */
@@ -31,7 +31,7 @@ export function Onbording() {
   const onLastPage = currentIndex === contents.length - 1;
 
   return (
-    <div style={{ minHeight: '100dvh', background: '#FFFFFF', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ minHeight: '100dvh', bgcolor: 'common.white', display: 'flex', flexDirection: 'column' }}>
       <PageView
         ref={_controller}
         label="Introduction"
@@ -57,16 +57,16 @@ export function Onbording() {
       />
       <div style={{ display: 'flex', justifyContent: 'center' }} aria-hidden>
         {contents.map((content, i) => (
-          <div
+          <Box
             key={content.image}
             data-testid="onboarding-dot"
             data-current={i === currentIndex}
-            style={{
+            sx={{
               height: 10,
               width: i === currentIndex ? 25 : 10,
-              marginRight: 5,
-              borderRadius: 20,
-              background: BRAND_COLOUR,
+              mr: '5px',
+              borderRadius: '20px',
+              bgcolor: 'brand.main',
               transition: 'width 150ms ease-out',
             }}
           />
@@ -138,6 +138,6 @@ export function Onbording() {
           </>
         )}
       </div>
-    </div>
+    </Box>
   );
 }

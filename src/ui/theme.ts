@@ -18,8 +18,6 @@ export const COLOUR = {
 
 export type ColourName = keyof typeof COLOUR;
 
-export const BRAND_COLOUR = COLOUR.brand;
-
 declare module '@mui/material/styles' {
   interface Palette {
     brand: PaletteColor;

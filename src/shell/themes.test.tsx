@@ -8,7 +8,7 @@ import TextField from '@mui/material/TextField';
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { createMemoryPrefs } from '../platform/prefs/memory';
-import { UiProvider } from '../shell/UiProvider';
+import { UiProvider } from './UiProvider';
 
 const themes = new UiProvider(createMemoryPrefs()).themes.map((t) => [t.name, t.mui] as [string, Theme]);
 
@@ -27,7 +27,7 @@ function draw(theme: Theme) {
   );
 }
 
-describe.each(themes)('the %s theme', (_name, theme) => {
+describe.each(themes)('the %s theme of the theme holder', (_name, theme) => {
   it('draws fields, hints and list texts in the packaged default font', () => {
     draw(theme);
     const boxes = [
