@@ -80,7 +80,7 @@ describe('startApp', () => {
       async () => tp.platform,
     );
     const column = document.querySelector<HTMLElement>('.app-column')!;
-    expect(column.style.backgroundImage).toContain(background);
+    expect(getComputedStyle(column).backgroundImage).toContain(background);
   });
 
   it('starts with the light theme when the stored theme cannot be read', async () => {
@@ -91,7 +91,7 @@ describe('startApp', () => {
       async () => tp.platform,
     );
     expect(screen.getByRole('img', { name: 'Loading' })).toBeVisible();
-    expect(document.querySelector<HTMLElement>('.app-column')!.style.backgroundImage).toContain(
+    expect(getComputedStyle(document.querySelector<HTMLElement>('.app-column')!).backgroundImage).toContain(
       'rgb(255, 255, 255)',
     );
   });
@@ -101,9 +101,9 @@ describe('startApp', () => {
     const started = await startShell(tp.platform);
     render(<App platform={tp.platform} {...started} />);
     const column = document.querySelector<HTMLElement>('.app-column')!;
-    expect(column.style.backgroundImage).toContain('rgb(255, 255, 255)');
+    expect(getComputedStyle(column).backgroundImage).toContain('rgb(255, 255, 255)');
     await act(() => started.ui.changeTheme('Yellow'));
-    expect(column.style.backgroundImage).toContain('rgb(242, 215, 222)');
+    expect(getComputedStyle(column).backgroundImage).toContain('rgb(242, 215, 222)');
   });
 
   it('shows the loader while start-up runs', async () => {

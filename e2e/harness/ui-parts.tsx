@@ -104,7 +104,7 @@ function HomeworkList() {
       <div style={{ height: 30 }} />
       <TextMarquee
         text="The school reopens on Monday 9 June; fees for the first term are due by the end of the month."
-        textStyle={{ color: '#000', fontSize: 20, fontWeight: 600, fontFamily: FONT.four }}
+        textSx={{ color: 'common.black', fontSize: 20, fontWeight: 600, fontFamily: FONT.four }}
       />
     </CurvedAppBarPage>
   );

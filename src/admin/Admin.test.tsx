@@ -1,3 +1,4 @@
+import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Db } from '../platform/db/port';
@@ -9,6 +10,7 @@ import { MARQUEE_DOC, MARQUEE_TEXT } from '../records/marquee';
 import { SESSIONS } from '../records/sessions';
 import { createTestPlatform } from '../testing/platform';
 import { OUTCOME_COLOUR } from '../ui/feedback';
+import { theme } from '../ui/theme';
 import { Admin } from './Admin';
 import { PLACEHOLDER_LINE } from './PlaceholderPage';
 import { pageRoute } from '../routes';
@@ -35,9 +37,11 @@ async function openHome(f: Fixture = {}) {
   await f.rig?.(t.db);
   const nav = new NavigationController({ name: 'Admin', element: <Admin /> }, pageRoute);
   render(
-    <PlatformProvider platform={t.platform}>
-      <Navigator controller={nav} browserBack={false} />
-    </PlatformProvider>,
+    <ThemeProvider theme={theme}>
+      <PlatformProvider platform={t.platform}>
+        <Navigator controller={nav} browserBack={false} />
+      </PlatformProvider>
+    </ThemeProvider>,
   );
   return { ...t, nav };
 }
@@ -78,8 +82,8 @@ describe('the count cards', () => {
     const teachers = await card('Teachers');
     expect(students.textContent).toBe('3 \nStudents');
     expect(teachers.textContent).toBe('2 \nTeachers');
-    expect(students).toHaveStyle({ background: 'rgb(132, 161, 235)', width: '147px', height: '150px' });
-    expect(teachers).toHaveStyle({ background: 'rgb(103, 211, 154)' });
+    expect(students).toHaveStyle({ backgroundColor: 'rgb(132, 161, 235)', width: '147px', height: '150px' });
+    expect(teachers).toHaveStyle({ backgroundColor: 'rgb(103, 211, 154)' });
   });
 
   it('count with the store and not by reading every document', async () => {
@@ -157,6 +161,18 @@ describe('the notice', () => {
     fireEvent.click(editor.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(noticeShown()).toBe('Welcome back'));
     expect(await stored(db)).toEqual({ text: 'Welcome back' });
+  });
+
+  it('Enter in the editor saves the notice as "Save" does', async () => {
+    const { db } = await openHome({ notice: 'Old notice' });
+    await waitFor(() => expect(noticeShown()).toBe('Old notice'));
+    const editor = await openEditor();
+    const field = editor.getByLabelText('Enter new marquee text');
+    fireEvent.change(field, { target: { value: 'Sports day on Friday' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await waitFor(() => expect(noticeShown()).toBe('Sports day on Friday'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(await stored(db)).toEqual({ text: 'Sports day on Friday' });
   });
 
   it('a stored text that is not text is logged and leaves the notice empty', async () => {

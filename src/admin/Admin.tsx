@@ -5,6 +5,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import AppBar from '@mui/material/AppBar';
 import Backdrop from '@mui/material/Backdrop';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
@@ -16,8 +17,9 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import type { SxProps, Theme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { debugLog } from '../platform/log';
 import type { PageName } from '../platform/navigation/pages';
 import { openDialog } from '../platform/navigation/dialogs';
@@ -29,12 +31,10 @@ import { wholeCollection } from '../records/record';
 import { ASSET } from '../ui/assets';
 import { errorText, failureText, showColouredSnack } from '../ui/feedback';
 import { FONT } from '../ui/fonts';
+import { submitOnEnter } from '../ui/form/useSchemaForm';
 import { useNavigateToPage, type HubPages } from '../ui/HubPage';
 import { logout } from '../ui/logout';
 import { TextMarquee } from '../ui/TextMarquee';
-import { BRAND_COLOUR } from '../ui/theme';
-
-const RED_ACCENT = '#FF5252';
 const DRAWER_WIDTH = 304;
 
 const ICON = ASSET.adminicon;
@@ -87,7 +87,12 @@ export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
 export const STUDENTS_COLOUR = 'rgb(132, 161, 235)';
 export const TEACHERS_COLOUR = '#67D39A';
 
-const NOTICE_STYLE: CSSProperties = { color: '#000', fontSize: 20, fontWeight: 600, fontFamily: FONT.four };
+const NOTICE_SX: SxProps<Theme> = {
+  color: 'common.black',
+  fontSize: 20,
+  fontWeight: 600,
+  fontFamily: FONT.four,
+};
 
 export function Admin() {
   const { db, auth } = usePlatform();
@@ -141,8 +146,8 @@ export function Admin() {
   }
 
   return (
-    <div style={{ minHeight: '100dvh', background: '#fff' }}>
-      <AppBar position="sticky" elevation={0} sx={{ background: '#fff', color: 'rgba(0, 0, 0, 0.87)' }}>
+    <Box sx={{ minHeight: '100dvh', bgcolor: 'common.white' }}>
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: 'common.white', color: 'text.primary' }}>
         <div
           style={{
             height: 56,
@@ -168,7 +173,7 @@ export function Admin() {
             style={{ height: 42, display: 'block', objectFit: 'contain' }}
           />
           <div style={{ justifySelf: 'end' }}>
-            <IconButton aria-label="Logout" onClick={signOut} sx={{ color: RED_ACCENT }}>
+            <IconButton aria-label="Logout" onClick={signOut} sx={{ color: 'redAccent.main' }}>
               <PowerSettingsNewIcon />
             </IconButton>
           </div>
@@ -208,7 +213,7 @@ export function Admin() {
           }}
           style={{ width: '100%', cursor: 'pointer', minHeight: 28 }}
         >
-          <TextMarquee text={notice.text} gap={22} textStyle={NOTICE_STYLE} />
+          <TextMarquee text={notice.text} gap={22} textSx={NOTICE_SX} />
         </div>
         <div style={{ height: 30 }} />
         <section
@@ -221,7 +226,7 @@ export function Admin() {
         </section>
         <div style={{ height: 50 }} />
       </main>
-    </div>
+    </Box>
   );
 }
 
@@ -242,23 +247,27 @@ function TileButton({ tile, onTap }: { tile: Tile; onTap: () => void }) {
           height: 'fit-content',
         }}
       >
-        <span
-          style={{
+        <Box
+          component="span"
+          sx={{
             width: 85,
             height: 85,
-            borderRadius: 10,
-            background: tile.colour,
+            borderRadius: '10px',
+            bgcolor: tile.colour,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
           <img src={tile.icon} alt="" width={32} height={32} style={{ display: 'block' }} />
-        </span>
+        </Box>
         <span style={{ height: 11 }} />
-        <span style={{ color: 'rgba(0, 0, 0, 0.6)', fontSize: 11, fontWeight: 900, fontFamily: FONT.six }}>
+        <Box
+          component="span"
+          sx={{ color: 'text.secondary', fontSize: 11, fontWeight: 900, fontFamily: FONT.six }}
+        >
           {tile.label}
-        </span>
+        </Box>
       </button>
     </div>
   );
@@ -295,20 +304,26 @@ function CountCard(props: {
   }, [db, collection, drawing]);
 
   if (state === null || state.drawing !== drawing) return <CircularProgress />;
-  if ('failed' in state) return <span style={{ fontSize: 14 }}>{props.failure}</span>;
+  if ('failed' in state)
+    return (
+      <Box component="span" sx={{ fontSize: 14 }}>
+        {props.failure}
+      </Box>
+    );
   return (
-    <button
+    <Box
+      component="button"
       type="button"
       onClick={props.onOpen}
-      style={{
+      sx={{
         width: 147,
         height: 150,
-        margin: 5,
+        m: '5px',
         border: 'none',
-        borderRadius: 12,
-        background: props.colour,
+        borderRadius: '12px',
+        bgcolor: props.colour,
         boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2)',
-        color: '#fff',
+        color: 'common.white',
         fontFamily: FONT.six,
         fontSize: 15,
         fontWeight: 700,
@@ -318,11 +333,11 @@ function CountCard(props: {
       }}
     >
       {`${state.count} \n${props.word}`}
-    </button>
+    </Box>
   );
 }
 
-const DRAWER_LABEL: CSSProperties = { color: '#fff', fontFamily: FONT.six, fontSize: 14, fontWeight: 700 };
+const DRAWER_LABEL = { color: 'common.white', fontFamily: FONT.six, fontSize: 14, fontWeight: 700 } as const;
 
 /**
  * The drawer lives inside the home's page, not over the whole screen: a page opened from it
@@ -341,7 +356,7 @@ function AdminDrawer(props: {
         variant="persistent"
         anchor="left"
         open={props.open}
-        slotProps={{ paper: { sx: { width: DRAWER_WIDTH, background: BRAND_COLOUR, border: 'none' } } }}
+        slotProps={{ paper: { sx: { width: DRAWER_WIDTH, bgcolor: 'brand.main', border: 'none' } } }}
       >
         <nav aria-label="Drawer">
           <DrawerHeader />
@@ -351,14 +366,14 @@ function AdminDrawer(props: {
                 key={entry.label}
                 icon={<img src={entry.icon} alt="" width={24} height={24} style={{ display: 'block' }} />}
                 label={entry.label}
-                labelStyle={DRAWER_LABEL}
+                labelSx={DRAWER_LABEL}
                 onClick={() => props.onEntry(entry.open)}
               />
             ))}
             <DrawerItem
-              icon={<PowerSettingsNewIcon sx={{ color: RED_ACCENT, width: 24, height: 24 }} />}
+              icon={<PowerSettingsNewIcon sx={{ color: 'redAccent.main', width: 24, height: 24 }} />}
               label="Logout"
-              labelStyle={{ ...DRAWER_LABEL, color: RED_ACCENT }}
+              labelSx={{ ...DRAWER_LABEL, color: 'redAccent.main' }}
               onClick={props.onLogout}
             />
           </List>
@@ -370,9 +385,9 @@ function AdminDrawer(props: {
 
 function DrawerHeader() {
   const { settings } = usePlatform();
-  const bold: CSSProperties = { color: '#000', fontWeight: 700, fontSize: 14, margin: 0 };
+  const bold = { color: 'common.black', fontWeight: 700, fontSize: 14, m: 0 } as const;
   return (
-    <div style={{ background: '#fff', padding: '36px 16px 12px', marginBottom: 8 }}>
+    <Box sx={{ bgcolor: 'common.white', p: '36px 16px 12px', mb: '8px' }}>
       <img
         src={settings.placeholderAvatarUrl}
         alt=""
@@ -380,31 +395,39 @@ function DrawerHeader() {
         height={72}
         style={{ display: 'block', borderRadius: '50%', objectFit: 'cover', marginBottom: 12 }}
       />
-      <p style={bold}>Admin</p>
-      <p style={bold}>{settings.adminChatEmail}</p>
-    </div>
+      <Box component="p" sx={bold}>
+        Admin
+      </Box>
+      <Box component="p" sx={bold}>
+        {settings.adminChatEmail}
+      </Box>
+    </Box>
   );
 }
 
-function DrawerItem(props: {
-  icon: ReactNode;
-  label: string;
-  labelStyle: CSSProperties;
-  onClick: () => void;
-}) {
+function DrawerItem(props: { icon: ReactNode; label: string; labelSx: SxProps<Theme>; onClick: () => void }) {
   return (
     <ListItemButton onClick={props.onClick}>
       <ListItemIcon sx={{ minWidth: 40 }}>{props.icon}</ListItemIcon>
-      <ListItemText primary={props.label} slotProps={{ primary: { style: props.labelStyle } }} />
+      <ListItemText primary={props.label} slotProps={{ primary: { sx: props.labelSx } }} />
     </ListItemButton>
   );
 }
 
-/** The notice editor: one line pre-filled with the notice; "Save" answers with its text. */
+/** The notice editor: one line pre-filled with the notice; "Save" (or Enter) answers with its text. */
 function MarqueeEditor({ initial, onAnswer }: { initial: string; onAnswer: (text?: string) => void }) {
   const [text, setText] = useState(initial);
   return (
-    <>
+    // The form adds no box of its own: the title, field and buttons stay the dialog's.
+    <form
+      noValidate
+      style={{ display: 'contents' }}
+      onSubmit={(e) => {
+        e.preventDefault();
+        onAnswer(text);
+      }}
+      onKeyDown={submitOnEnter}
+    >
       <DialogTitle>Edit Here!</DialogTitle>
       <DialogContent>
         <TextField
@@ -419,8 +442,8 @@ function MarqueeEditor({ initial, onAnswer }: { initial: string; onAnswer: (text
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onAnswer(undefined)}>Cancel</Button>
-        <Button onClick={() => onAnswer(text)}>Save</Button>
+        <Button type="submit">Save</Button>
       </DialogActions>
-    </>
+    </form>
   );
 }

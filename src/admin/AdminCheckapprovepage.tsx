@@ -5,10 +5,11 @@
 // The signed-in administrator cannot withdraw the approval of the own account: the login
 // screens refuse accounts that are not approved, so that press would lock the administrator out
 // for good once signed out. A failed switch is reported, and the row keeps its state.
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
-import { useState, type CSSProperties } from 'react';
+import { useState } from 'react';
 import type { Query } from '../platform/db/query';
 import { useNavigation } from '../platform/navigation/Navigator';
 import { usePlatform } from '../platform/PlatformProvider';
@@ -25,10 +26,8 @@ import { failureText, showColouredSnack } from '../ui/feedback';
 import { FONT } from '../ui/fonts';
 import { LiveListStates } from '../ui/LiveListStates';
 import { useLiveRecords } from '../ui/records';
+import type { ColourName } from '../ui/theme';
 
-export const GREEN = '#4CAF50';
-export const RED = '#F44336';
-export const BLUE = '#2196F3';
 /** White at alpha 220. */
 const TOGGLE_LABEL_COLOUR = 'rgba(255, 255, 255, 0.863)';
 
@@ -57,16 +56,15 @@ export function AdminCheckapprovepage() {
     }
   };
 
-  const filterButton = (label: string, colour: string, status: string) => (
+  const filterButton = (label: string, colour: ColourName, status: string) => (
     <Button
       variant="contained"
       disableElevation
       onClick={() => filterUsersByStatus(status)}
       sx={{
-        backgroundColor: colour,
-        color: '#fff',
-        textTransform: 'none',
-        '&:hover': { backgroundColor: colour },
+        bgcolor: `${colour}.main`,
+        color: 'common.white',
+        '&:hover': { bgcolor: `${colour}.main` },
       }}
     >
       {label}
@@ -77,9 +75,9 @@ export function AdminCheckapprovepage() {
     <CurvedAppBarPage title="User Approve">
       <div style={{ height: 10 }} />
       <div role="group" aria-label="Filter" style={{ display: 'flex', justifyContent: 'center', gap: 10 }}>
-        {filterButton('Verified', GREEN, VERIFIED)}
-        {filterButton('Not Verified', RED, NOT_VERIFIED)}
-        {filterButton('Show All', BLUE, '')}
+        {filterButton('Verified', 'green', VERIFIED)}
+        {filterButton('Not Verified', 'red', NOT_VERIFIED)}
+        {filterButton('Show All', 'blue', '')}
       </div>
       <div style={{ height: 20 }} />
       <LiveListStates state={approvals} empty="No Users">
@@ -96,7 +94,7 @@ export function AdminCheckapprovepage() {
   );
 }
 
-const rowText: CSSProperties = { margin: 0, fontSize: 11, fontFamily: FONT.six };
+const rowText = { m: 0, fontSize: 11, fontFamily: FONT.six } as const;
 
 function UserRow({
   user,
@@ -106,7 +104,7 @@ function UserRow({
   onToggle: (id: string, verified: string) => Promise<void>;
 }) {
   const approved = user.verified === VERIFIED;
-  const colour = approved ? GREEN : RED;
+  const colour = approved ? 'green.main' : 'red.main';
   return (
     <ListItem
       secondaryAction={
@@ -115,13 +113,12 @@ function UserRow({
           disableElevation
           onClick={() => void onToggle(user.id, user.verified)}
           sx={{
-            backgroundColor: colour,
+            bgcolor: colour,
             color: TOGGLE_LABEL_COLOUR,
             fontSize: 11,
             fontWeight: 700,
             fontFamily: FONT.six,
-            textTransform: 'none',
-            '&:hover': { backgroundColor: colour },
+            '&:hover': { bgcolor: colour },
           }}
         >
           {approved ? 'Verified' : 'Not Verified'}
@@ -129,8 +126,12 @@ function UserRow({
       }
     >
       <div style={{ minWidth: 0 }}>
-        <p style={rowText}>{user.name}</p>
-        <p style={{ ...rowText, color: 'rgba(0, 0, 0, 0.6)' }}>{user.roll}</p>
+        <Box component="p" sx={rowText}>
+          {user.name}
+        </Box>
+        <Box component="p" sx={{ ...rowText, color: 'text.secondary' }}>
+          {user.roll}
+        </Box>
       </div>
     </ListItem>
   );

@@ -1,5 +1,6 @@
 // The administrator's view of the fee records of one class group, of every batch: per student the
 // class group, the total fee, what was paid when the record was made and the payment status.
+import Box from '@mui/material/Box';
 import {
   adminPayStatusColour,
   feeRecords,
@@ -9,11 +10,12 @@ import {
 } from '../records/feespayments';
 import { ClassLevelView } from './ClassLevelView';
 
+/** The theme's colour of each status. */
 const CHIP_COLOUR: Readonly<Record<PayStatusColour, string>> = {
-  green: '#4CAF50',
-  orange: '#FF9800',
-  red: '#F44336',
-  grey: '#9E9E9E',
+  green: 'green.main',
+  orange: 'orange.main',
+  red: 'red.main',
+  grey: 'grey.500',
 };
 
 export function AdminPaymentspage() {
@@ -34,8 +36,8 @@ function FeeRecordRow({ record: r }: { record: FeeRecord }) {
   const paid = paidAmounts(r);
   return (
     <li style={{ padding: '8px 16px' }}>
-      <div style={{ textAlign: 'center', fontSize: 15, fontWeight: 700 }}>{r.student}</div>
-      <div style={{ color: '#000', fontSize: 13, whiteSpace: 'pre-wrap' }}>
+      <Box sx={{ textAlign: 'center', fontSize: 15, fontWeight: 700 }}>{r.student}</Box>
+      <Box sx={{ color: 'common.black', fontSize: 13, whiteSpace: 'pre-wrap' }}>
         {`\nClass:  ${r.classs}\n\n` +
           `Section:  ${r.section}\n\n` +
           `Branch:  ${r.branch}\n\n` +
@@ -45,18 +47,19 @@ function FeeRecordRow({ record: r }: { record: FeeRecord }) {
           `Uniform Fee paid:  ${paid.uniform}\n\n` +
           `Transport Fee paid:  ${paid.transport}\n\n` +
           'Pay status: '}
-        <span
-          style={{
-            color: '#fff',
-            background: CHIP_COLOUR[adminPayStatusColour(r.payStatus)],
-            padding: '1px 4px',
+        <Box
+          component="span"
+          sx={{
+            color: 'common.white',
+            bgcolor: CHIP_COLOUR[adminPayStatusColour(r.payStatus)],
+            p: '1px 4px',
           }}
         >
           {r.payStatus}
-        </span>
-      </div>
+        </Box>
+      </Box>
       <div style={{ height: 20 }} />
-      <div style={{ height: 1, width: 350, maxWidth: '100%', background: 'rgba(0, 0, 0, 0.54)' }} />
+      <Box sx={{ height: '1px', width: 350, maxWidth: '100%', bgcolor: 'action.active' }} />
       <div style={{ height: 30 }} />
     </li>
   );

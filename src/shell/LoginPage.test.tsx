@@ -115,6 +115,37 @@ describe('the login pages', () => {
     expect(progress()).not.toBeVisible();
   });
 
+  it.each([
+    {
+      page: SIGNIN,
+      nameHint: 'Student name',
+      passwordHint: 'Enter password or use default',
+      home: 'Homepage',
+    },
+    { page: SIGNINTEACHER, nameHint: 'Your Name', passwordHint: 'Enter password', home: 'TeacherHomepage' },
+  ])('$page.name: Enter in the password field signs in as "Login" does, once', async (v) => {
+    const roll = v.page === SIGNIN ? 'Student' : 'Teacher';
+    const f = await open(v.page, {
+      u1: { name: 'Asha', email: 'a@example.test', roll, verified: VERIFIED },
+    });
+    fill(v.nameHint, 'Asha', v.passwordHint, PASSWORD);
+    const field = screen.getByLabelText(v.passwordHint);
+    fireEvent.keyDown(field, { key: 'Enter' });
+    // A second Enter while the first attempt runs starts no other.
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await waitFor(() => expect(names(f.nav)).toEqual([v.home]));
+    expect(f.auth.signInCalls).toHaveLength(1);
+  });
+
+  it('Enter checks the fields as "Login" does: empty fields sign nobody in', async () => {
+    const f = await open(SIGNIN);
+    fireEvent.keyDown(screen.getByLabelText('Enter password or use default'), { key: 'Enter' });
+    expect(await screen.findByText('Student name cannot be empty')).toBeVisible();
+    expect(screen.getByText('Password cannot be empty')).toBeVisible();
+    expect(f.auth.signInCalls).toEqual([]);
+    expect(names(f.nav)).toEqual(['Signin']);
+  });
+
   it('the eye button shows and hides the password', async () => {
     await open(SIGNIN);
     const field = screen.getByLabelText('Enter password or use default');

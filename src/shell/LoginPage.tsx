@@ -17,8 +17,9 @@ import type { NavigationController } from '../platform/navigation/controller';
 import { showAlert } from '../platform/navigation/dialogs';
 import { useNavigation } from '../platform/navigation/Navigator';
 import { ASSET } from '../ui/assets';
+import { submitOnEnter } from '../ui/form/useSchemaForm';
 import { FONT } from '../ui/fonts';
-import { BRAND_COLOUR } from '../ui/theme';
+import { COLOUR } from '../ui/theme';
 import {
   MSG_NOT_VERIFIED,
   MSG_USER_LIMIT,
@@ -56,15 +57,15 @@ export function showLoginAlert(nav: NavigationController, message: string): void
     title: <img src={ASSET.alert} alt="" width={40} height={50} style={{ display: 'block' }} />,
     message,
     messageStyle: alertStyle(message),
-    buttonColor: BRAND_COLOUR,
+    buttonColor: COLOUR.brand,
   });
 }
 
 const fieldSx = {
   '& .MuiFilledInput-root': {
-    backgroundColor: '#fff',
-    '&:hover': { backgroundColor: '#fff' },
-    '&.Mui-focused': { backgroundColor: '#fff' },
+    bgcolor: 'common.white',
+    '&:hover': { bgcolor: 'common.white' },
+    '&.Mui-focused': { bgcolor: 'common.white' },
   },
 } as const;
 
@@ -72,13 +73,13 @@ const NAME_HINT_SX = {
   '&::placeholder': { color: 'grey', opacity: 1, fontSize: 14, fontFamily: FONT.five },
 } as const;
 
-const linkButton: CSSProperties = {
+const linkButton = {
   background: 'none',
   border: 0,
-  padding: 0,
-  margin: 0,
+  p: 0,
+  m: 0,
   cursor: 'pointer',
-};
+} as const;
 
 export interface LoginPageProps {
   variant: LoginVariant;
@@ -123,11 +124,15 @@ export function LoginPage({ variant }: LoginPageProps) {
   };
 
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: '#fff', overflowY: 'auto' }}>
+    <Box sx={{ minHeight: '100dvh', bgcolor: 'common.white', overflowY: 'auto' }}>
       <Box
         component="form"
         noValidate
-        onSubmit={(e) => e.preventDefault()}
+        onSubmit={(e) => {
+          e.preventDefault();
+          void onLogin();
+        }}
+        onKeyDown={submitOnEnter}
         sx={{
           m: '15px',
           display: 'flex',
@@ -146,7 +151,7 @@ export function LoginPage({ variant }: LoginPageProps) {
         <Box sx={{ height: 20, flexShrink: 0 }} />
         <Box
           component="h1"
-          sx={{ m: 0, color: '#000', fontFamily: FONT.five, fontSize: 20, fontWeight: 700 }}
+          sx={{ m: 0, color: 'common.black', fontFamily: FONT.five, fontSize: 20, fontWeight: 700 }}
         >
           {variant.heading}
         </Box>
@@ -202,12 +207,12 @@ export function LoginPage({ variant }: LoginPageProps) {
                     aria-label={hidden ? 'Show password' : 'Hide password'}
                     onClick={() => setHidden(!hidden)}
                     edge="end"
-                    style={{ color: BRAND_COLOUR }}
+                    sx={{ color: 'brand.main' }}
                   >
                     {hidden ? (
-                      <VisibilityOffIcon style={{ fontSize: 20 }} />
+                      <VisibilityOffIcon sx={{ fontSize: 20 }} />
                     ) : (
-                      <VisibilityIcon style={{ fontSize: 20 }} />
+                      <VisibilityIcon sx={{ fontSize: 20 }} />
                     )}
                   </IconButton>
                 </InputAdornment>
@@ -217,37 +222,30 @@ export function LoginPage({ variant }: LoginPageProps) {
         />
         <Box sx={{ height: 30, flexShrink: 0 }} />
         <Box sx={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'flex-end' }}>
-          <button
+          <Box
+            component="button"
             type="button"
             onClick={() => void nav.push(nav.page('ResetPassword'))}
-            style={{
-              ...linkButton,
-              fontFamily: FONT.six,
-              fontSize: 13,
-              fontWeight: 500,
-              color: 'rgba(0, 0, 0, 0.87)',
-            }}
+            sx={{ ...linkButton, fontFamily: FONT.six, fontSize: 13, fontWeight: 500, color: 'text.primary' }}
           >
             Forgot Password?
-          </button>
+          </Box>
         </Box>
         <Box sx={{ height: 40, flexShrink: 0 }} />
         <Button
-          type="button"
+          type="submit"
           variant="contained"
-          onClick={() => void onLogin()}
           sx={{
-            bgcolor: BRAND_COLOUR,
-            color: '#fff',
+            bgcolor: 'brand.main',
+            color: 'common.white',
             fontFamily: FONT.four,
             fontSize: 14,
-            textTransform: 'none',
             borderRadius: '29px',
             padding: '16px 24px',
             minWidth: 160,
             minHeight: 20,
             lineHeight: 1.2,
-            '&:hover': { bgcolor: BRAND_COLOUR },
+            '&:hover': { bgcolor: 'brand.main' },
           }}
         >
           Login
@@ -258,29 +256,37 @@ export function LoginPage({ variant }: LoginPageProps) {
           thickness={4.9}
           aria-label="Signing in"
           aria-hidden={!loading}
-          sx={{ color: '#000', visibility: loading ? 'visible' : 'hidden' }}
+          sx={{ color: 'common.black', visibility: loading ? 'visible' : 'hidden' }}
         />
         <Box sx={{ height: 5, flexShrink: 0 }} />
         <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', justifyContent: 'center' }}>
-          <span
-            style={{ color: '#000', fontFamily: FONT.six, fontSize: 12, fontWeight: 700, whiteSpace: 'pre' }}
+          <Box
+            component="span"
+            sx={{
+              color: 'common.black',
+              fontFamily: FONT.six,
+              fontSize: 12,
+              fontWeight: 700,
+              whiteSpace: 'pre',
+            }}
           >
             {variant.linkQuestion}
-          </span>
-          <button
+          </Box>
+          <Box
+            component="button"
             type="button"
             onClick={() => void nav.push(nav.page(variant.otherLogin))}
-            style={{
+            sx={{
               ...linkButton,
-              color: BRAND_COLOUR,
+              color: 'brand.main',
               fontFamily: FONT.five,
               fontSize: 12,
               fontWeight: 700,
-              letterSpacing: 0.5,
+              letterSpacing: '0.5px',
             }}
           >
             Login here
-          </button>
+          </Box>
         </Box>
       </Box>
     </Box>

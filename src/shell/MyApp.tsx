@@ -1,6 +1,7 @@
 // The root page: the theme chosen by the theme holder, the page stack with the splash page (or,
 // when the application started offline, the offline page) as its start page, and the
 // connectivity guard around it all. Every other page runs on top of it.
+import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
@@ -69,23 +70,23 @@ export function MyApp({ isConnected: connectedAtStart }: { isConnected: boolean 
       <CssBaseline />
       <GlobalStyles styles={FONT_FACES} />
       <ConnectionState isConnected={() => isConnected.current}>
-        <div style={{ minHeight: '100dvh', background: SURROUND }}>
-          <div
+        <Box sx={{ minHeight: '100dvh', bgcolor: SURROUND }}>
+          <Box
             className="app-column"
-            style={{
+            sx={{
               position: 'relative',
               maxWidth: COLUMN_MAX_WIDTH,
               minHeight: '100dvh',
-              margin: '0 auto',
+              m: '0 auto',
               // The theme's page background, over white where it is translucent.
-              backgroundColor: '#FFFFFF',
+              bgcolor: 'common.white',
               backgroundImage: `linear-gradient(${theme.scaffoldBackgroundColor}, ${theme.scaffoldBackgroundColor})`,
               boxShadow: '0 0 24px rgba(0, 0, 0, 0.08)',
             }}
           >
             <Navigator controller={nav} />
-          </div>
-        </div>
+          </Box>
+        </Box>
       </ConnectionState>
     </ThemeProvider>
   );

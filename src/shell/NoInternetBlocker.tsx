@@ -2,6 +2,7 @@
 // and in place of the whole page stack when a page is opened while offline. It has no controls;
 // the connectivity re-check of the root page leaves it when the connection returns.
 import WifiOffIcon from '@mui/icons-material/WifiOff';
+import Box from '@mui/material/Box';
 import type { RouteSpec } from '../platform/navigation/controller';
 
 /** The route name by which the navigation guard recognises this page. */
@@ -9,24 +10,28 @@ export const NO_INTERNET_PAGE = 'NoInternetBlocker';
 
 export function NoInternetBlocker() {
   return (
-    <div
-      style={{
+    <Box
+      sx={{
         minHeight: '100dvh',
-        background: '#FFFFFF',
+        bgcolor: 'common.white',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
         textAlign: 'center',
-        padding: '0 16px',
+        p: '0 16px',
       }}
     >
-      <WifiOffIcon aria-hidden style={{ fontSize: 100, color: '#F44336' }} />
+      <WifiOffIcon aria-hidden sx={{ fontSize: 100, color: 'red.main' }} />
       <div style={{ height: 20 }} />
-      <h1 style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>No Internet Connection</h1>
+      <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 700 }}>
+        No Internet Connection
+      </Box>
       <div style={{ height: 10 }} />
-      <p style={{ margin: 0, fontSize: 14 }}>Please check your internet connection.</p>
-    </div>
+      <Box component="p" sx={{ m: 0, fontSize: 14 }}>
+        Please check your internet connection.
+      </Box>
+    </Box>
   );
 }
 

@@ -1,13 +1,13 @@
 // The onboarding pages: three pictures in a pager, a row of dots, and a bar that skips to the
 // parent login or moves on; the last page's bar has only "Get Started".
 import ArrowCircleRightIcon from '@mui/icons-material/ArrowCircleRight';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useRef, useState } from 'react';
 import { useNavigation, useRoute } from '../platform/navigation/Navigator';
 import { ASSET } from '../ui/assets';
 import { FONT } from '../ui/fonts';
 import { BOUNCE_IN, Pager, PagerDots, type PagerHandle } from '../ui/Pager';
-import { BRAND_COLOUR } from '../ui/theme';
 
 /** One onboarding page: its picture. */
 export interface UnbordingContent {
@@ -31,7 +31,7 @@ export function Onbording() {
   const onLastPage = currentIndex === contents.length - 1;
 
   return (
-    <div style={{ minHeight: '100dvh', background: '#FFFFFF', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ minHeight: '100dvh', bgcolor: 'common.white', display: 'flex', flexDirection: 'column' }}>
       <Pager
         ref={_controller}
         label="Introduction"
@@ -75,9 +75,8 @@ export function Onbording() {
             sx={{
               height: 56,
               borderRadius: '20px',
-              backgroundColor: BRAND_COLOUR,
-              color: '#FFFFFF',
-              textTransform: 'none',
+              bgcolor: 'brand.main',
+              color: 'common.white',
               fontFamily: FONT.three,
               fontSize: 17,
               fontWeight: 700,
@@ -92,8 +91,7 @@ export function Onbording() {
               variant="text"
               onClick={() => void nav.push(nav.page('Signin'))}
               sx={{
-                color: '#000000',
-                textTransform: 'none',
+                color: 'common.black',
                 fontFamily: FONT.second,
                 fontSize: 13,
                 fontWeight: 900,
@@ -108,9 +106,8 @@ export function Onbording() {
               onClick={() => _controller.current?.nextPage(NEXT_PAGE)}
               sx={{
                 borderRadius: '20px',
-                backgroundColor: BRAND_COLOUR,
-                color: '#FFFFFF',
-                textTransform: 'none',
+                bgcolor: 'brand.main',
+                color: 'common.white',
                 fontFamily: FONT.three,
                 fontSize: 16,
                 fontWeight: 700,
@@ -120,11 +117,11 @@ export function Onbording() {
             >
               Next
               <span style={{ display: 'inline-block', width: 5 }} />
-              <ArrowCircleRightIcon aria-hidden sx={{ color: '#FFFFFF' }} />
+              <ArrowCircleRightIcon aria-hidden sx={{ color: 'common.white' }} />
             </Button>
           </>
         )}
       </div>
-    </div>
+    </Box>
   );
 }

@@ -69,6 +69,14 @@ describe('the password-reset page', () => {
     expect(f.auth.resetMails).toEqual(['parent@example.test', 'parent@example.test']);
   });
 
+  it('Enter in the field sends the mail as the button does, then closes', async () => {
+    const f = open();
+    type('parent@example.test');
+    fireEvent.keyDown(screen.getByLabelText('Enter Mail Id'), { key: 'Enter' });
+    await waitFor(() => expect(f.names()).toEqual(['Signin']));
+    expect(f.auth.resetMails).toEqual(['parent@example.test']);
+  });
+
   it('the arrow at the top closes the page without sending anything', () => {
     const f = open();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));

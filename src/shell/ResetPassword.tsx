@@ -11,7 +11,8 @@ import { useState, type ReactElement } from 'react';
 import { usePlatform } from '../platform/PlatformProvider';
 import { useNavigation, useRoute } from '../platform/navigation/Navigator';
 import { ASSET } from '../ui/assets';
-import { BRAND_COLOUR } from '../ui/theme';
+import { submitOnEnter } from '../ui/form/useSchemaForm';
+import { COLOUR } from '../ui/theme';
 
 /** The content of a text field and the way to change it. */
 export interface TextController {
@@ -48,8 +49,8 @@ export function customTextField(controller: TextController): ReactElement {
         px: '12px',
         py: '4px',
         color: 'rgba(0, 0, 0, 0.9)',
-        '&.Mui-focused': { borderColor: BRAND_COLOUR, borderRadius: '4px' },
-        '& input': { caretColor: '#2196F3', py: '12px' },
+        '&.Mui-focused': { borderColor: 'brand.main', borderRadius: '4px' },
+        '& input': { caretColor: COLOUR.blue, py: '12px' },
         '& input::placeholder': { color: '#CECECE', opacity: 1 },
       }}
     />
@@ -67,12 +68,11 @@ export function firebaseUIButton(onTap: () => void): ReactElement {
         sx={{
           height: '100%',
           borderRadius: '50px',
-          bgcolor: BRAND_COLOUR,
-          color: '#fff',
+          bgcolor: 'brand.main',
+          color: 'common.white',
           fontSize: 14,
           fontWeight: 700,
-          textTransform: 'none',
-          '&:hover': { bgcolor: BRAND_COLOUR },
+          '&:hover': { bgcolor: 'brand.main' },
           '&:active': { bgcolor: 'rgba(248, 132, 37, 0.863)' },
         }}
       >
@@ -100,13 +100,13 @@ export function ResetPassword() {
   };
 
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: '#fff', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: '#fff' }}>
+    <Box sx={{ minHeight: '100dvh', bgcolor: 'common.white', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: 'common.white' }}>
         <Toolbar>
           <IconButton edge="start" aria-label="Back" onClick={close} sx={{ mr: 1 }}>
             <img src={ASSET.backArrow} alt="" width={26} height={26} />
           </IconButton>
-          <Box component="h1" sx={{ m: 0, color: BRAND_COLOUR, fontSize: 18, fontWeight: 700 }}>
+          <Box component="h1" sx={{ m: 0, color: 'brand.main', fontSize: 18, fontWeight: 700 }}>
             Reset Password
           </Box>
         </Toolbar>
@@ -116,7 +116,16 @@ export function ResetPassword() {
           elevation={2}
           sx={{ width: 'calc(100% - 50px)', maxWidth: 480, height: 200, borderRadius: '12px' }}
         >
-          <Box sx={{ mx: '20px', mt: '2px' }}>
+          <Box
+            component="form"
+            noValidate
+            onSubmit={(e) => {
+              e.preventDefault();
+              void sendReset();
+            }}
+            onKeyDown={submitOnEnter}
+            sx={{ mx: '20px', mt: '2px' }}
+          >
             <Box sx={{ height: 20 }} />
             {customTextField({ value: email, onChange: setEmail })}
             <Box sx={{ height: 20 }} />

@@ -1,6 +1,7 @@
 // The splash page: the loader for 3 seconds, then the onboarding pages for a device where nobody
 // is signed in, or the home of the signed-in account's role. Every opening decides again (at
 // start, and when the connection returns).
+import Box from '@mui/material/Box';
 import { useEffect } from 'react';
 import { debugLog } from '../platform/log';
 import type { NavigationController } from '../platform/navigation/controller';
@@ -25,17 +26,17 @@ export function SplashScreen() {
   }, [platform, nav]);
 
   return (
-    <div
-      style={{
+    <Box
+      sx={{
         minHeight: '100dvh',
-        background: '#FFFFFF',
+        bgcolor: 'common.white',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
       }}
     >
       <img src={ASSET.loader} alt="Loading" width={180} height={250} />
-    </div>
+    </Box>
   );
 }
 

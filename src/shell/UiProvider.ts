@@ -2,11 +2,11 @@
 // "themeColor" preference that keeps the choice across restarts. One instance lives for the whole
 // run, created and loaded at start-up and provided above the root page; pages read it through
 // useUiProvider() and redraw whenever it notifies.
-import { createTheme, type Theme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
 import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { debugLog } from '../platform/log';
 import type { Prefs } from '../platform/prefs/port';
-import { BRAND_COLOUR } from '../ui/theme';
+import { createAppTheme } from '../ui/theme';
 import { errorText } from '../records/text';
 
 export const THEME_COLOR_KEY = 'themeColor';
@@ -28,8 +28,7 @@ export interface ThemeDefinition {
   /** The page background of every page drawn with this theme. */
   scaffoldBackgroundColor: string;
   /**
-   * The toolkit's theme: always light, the brand colour on buttons and headers, and the page
-   * background above.
+   * The application's theme: always light, with the page background above.
    */
   mui: Theme;
 }
@@ -40,13 +39,7 @@ function defineTheme(
   primaryColor: string,
   scaffoldBackgroundColor: string | null,
 ): ThemeDefinition {
-  const mui = createTheme({
-    palette: {
-      mode: 'light',
-      primary: { main: BRAND_COLOUR },
-      ...(scaffoldBackgroundColor === null ? {} : { background: { default: scaffoldBackgroundColor } }),
-    },
-  });
+  const mui = createAppTheme(scaffoldBackgroundColor ?? undefined);
   return {
     name,
     label,

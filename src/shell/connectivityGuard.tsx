@@ -13,11 +13,12 @@ import type {
   SnackBarSpec,
 } from '../platform/navigation/controller';
 import { useBackGuard, useNavigation } from '../platform/navigation/Navigator';
+import { COLOUR } from '../ui/theme';
 import { NO_INTERNET_PAGE } from './NoInternetBlocker';
 
 export const RECHECK_INTERVAL_MS = 5000;
 
-const RED = '#F44336';
+const RED = COLOUR.red;
 
 export const STILL_OFFLINE: SnackBarSpec = {
   title: 'No Internet Connection',

@@ -18,7 +18,6 @@ import { debugLog } from '../platform/log';
 import { usePlatform } from '../platform/PlatformProvider';
 import { errorText } from './feedback';
 import { FONT } from './fonts';
-import { BRAND_COLOUR } from './theme';
 import { BRANCH, BRANCH_NAME, CLASSES, CLASS_NAME } from '../records/classes';
 
 export type FilterField = 'branch' | 'class' | 'section' | 'batch';
@@ -299,7 +298,7 @@ export interface ClassGroupFilterBarProps {
   bottom?: number;
 }
 
-const itemText = { color: BRAND_COLOUR, fontSize: 13, fontFamily: FONT.six } as const;
+const itemText = { color: 'brand.main', fontSize: 13, fontFamily: FONT.six } as const;
 
 export function ClassGroupFilterBar({
   filter,
@@ -326,7 +325,7 @@ export function ClassGroupFilterBar({
           variant="standard"
           value={filter.selected[field]}
           SelectDisplayProps={{ 'aria-label': FIELD_LABEL[field] }}
-          MenuProps={{ slotProps: { paper: { style: { background: '#fff' } } } }}
+          MenuProps={{ slotProps: { paper: { sx: { bgcolor: 'common.white' } } } }}
           sx={{ width: 'calc(100% - 40px)', maxWidth: 400, ...itemText }}
         >
           {filter.choices[field].map((choice, i) => (

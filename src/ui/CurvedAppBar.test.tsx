@@ -45,10 +45,9 @@ describe('CurvedAppBar', () => {
     ],
   ])('%s: height, corners, title font and arrow size', (_what, bar, want) => {
     openOnTop(bar);
-    expect(header().style.height).toBe(want.height);
-    expect(header().style.borderRadius).toBe(want.radius);
+    expect(header()).toHaveStyle({ height: want.height, borderRadius: want.radius });
     const title = screen.getByRole('heading', { name: 'T' });
-    expect(title.style.fontFamily).toBe(want.font);
+    expect(getComputedStyle(title).fontFamily).toBe(want.font);
     expect(title).toHaveStyle({ fontSize: '22px', fontWeight: '700' });
     const arrow = screen.getByRole('button', { name: 'Back' }).querySelector('img')!;
     expect(arrow).toHaveAttribute('width', want.arrow);

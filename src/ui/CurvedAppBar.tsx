@@ -9,7 +9,6 @@ import type { CSSProperties, ReactNode } from 'react';
 import { useNavigation } from '../platform/navigation/Navigator';
 import { ASSET } from './assets';
 import { FONT } from './fonts';
-import { BRAND_COLOUR } from './theme';
 
 export const APP_BAR_HEIGHT = 100;
 export const APP_BAR_RADIUS = 30;
@@ -44,17 +43,18 @@ export function CurvedAppBar({
   const nav = useNavigation();
   const side: CSSProperties = { display: 'flex', alignItems: 'center', minWidth: 0 };
   return (
-    <header
-      style={{
+    <Box
+      component="header"
+      sx={{
         height,
         boxSizing: 'border-box',
-        background: BRAND_COLOUR,
+        bgcolor: 'brand.main',
         borderRadius: `0 0 ${radius}px ${radius}px`,
         display: 'grid',
         gridTemplateColumns: '1fr minmax(0, auto) 1fr',
         alignItems: 'center',
-        padding: '0 4px',
-        color: '#fff',
+        p: '0 4px',
+        color: 'common.white',
       }}
     >
       <div style={{ ...side, justifyContent: 'flex-start' }}>
@@ -70,10 +70,11 @@ export function CurvedAppBar({
           </IconButton>
         )}
       </div>
-      <h1
-        style={{
-          margin: 0,
-          padding: '0 8px',
+      <Box
+        component="h1"
+        sx={{
+          m: 0,
+          p: '0 8px',
           textAlign: 'center',
           color: APP_BAR_TITLE_COLOUR,
           fontFamily: titleFont,
@@ -86,11 +87,11 @@ export function CurvedAppBar({
         }}
       >
         {title}
-      </h1>
-      <Box sx={{ ...side, justifyContent: 'flex-end', '& .MuiIconButton-root': { color: '#fff' } }}>
+      </Box>
+      <Box sx={{ ...side, justifyContent: 'flex-end', '& .MuiIconButton-root': { color: 'common.white' } }}>
         {actions}
       </Box>
-    </header>
+    </Box>
   );
 }
 
@@ -103,11 +104,11 @@ export interface CurvedAppBarPageProps extends CurvedAppBarProps {
 /** A white page with the header on top; the body starts at the header's lower edge. */
 export function CurvedAppBarPage({ children, bodyStyle, ...bar }: CurvedAppBarPageProps) {
   return (
-    <div style={{ minHeight: '100dvh', background: '#fff' }}>
+    <Box sx={{ minHeight: '100dvh', bgcolor: 'common.white' }}>
       <div style={{ position: 'sticky', top: 0, zIndex: 1100 }}>
         <CurvedAppBar {...bar} />
       </div>
       <main style={bodyStyle}>{children}</main>
-    </div>
+    </Box>
   );
 }

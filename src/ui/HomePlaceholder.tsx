@@ -1,10 +1,10 @@
 // Placeholder of a role's home until that home's own release: it names the home, shows who is
 // signed in and offers the logout that the real home will carry. Each home's issue replaces it.
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { usePlatform } from '../platform/PlatformProvider';
 import type { PageName } from '../platform/navigation/pages';
 import { useNavigation, useRoute } from '../platform/navigation/Navigator';
-import { BRAND_COLOUR } from '../ui/theme';
 import { logout } from './logout';
 
 export function HomePlaceholder({ title, loginPage }: { title: string; loginPage: PageName }) {
@@ -12,17 +12,20 @@ export function HomePlaceholder({ title, loginPage }: { title: string; loginPage
   const nav = useNavigation();
   const route = useRoute();
   return (
-    <div style={{ minHeight: '100dvh', background: '#fff' }}>
-      <header
-        style={{
-          background: BRAND_COLOUR,
-          color: '#fff',
-          padding: '48px 20px 28px',
+    <Box sx={{ minHeight: '100dvh', bgcolor: 'common.white' }}>
+      <Box
+        component="header"
+        sx={{
+          bgcolor: 'brand.main',
+          color: 'common.white',
+          p: '48px 20px 28px',
           borderRadius: '0 0 30px 30px',
         }}
       >
-        <h1 style={{ margin: 0, fontSize: 24 }}>{title}</h1>
-      </header>
+        <Box component="h1" sx={{ m: 0, fontSize: 24 }}>
+          {title}
+        </Box>
+      </Box>
       <main style={{ padding: 20 }}>
         <p>Signed in as {platform.auth.currentUser?.email ?? 'nobody'}.</p>
         <p>This home arrives with a later release.</p>
@@ -33,6 +36,6 @@ export function HomePlaceholder({ title, loginPage }: { title: string; loginPage
           Logout
         </Button>
       </main>
-    </div>
+    </Box>
   );
 }

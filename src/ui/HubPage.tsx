@@ -1,11 +1,12 @@
 // The chooser page: a title on the brand colour over a white panel of tiles, two to a row. Each
 // tile is a picture over a label, and the label is also the key of the page the tile opens.
-import type { CSSProperties, ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
 import type { NavigationController } from '../platform/navigation/controller';
 import type { PageName } from '../platform/navigation/pages';
 import { useNavigation } from '../platform/navigation/Navigator';
 import { FONT } from './fonts';
-import { BRAND_COLOUR } from './theme';
 
 /** The page each label opens. */
 export type HubPages = Readonly<Record<string, PageName>>;
@@ -22,19 +23,19 @@ export function useNavigateToPage(pages: HubPages): (label: string) => void {
   return (label) => navigateToPage(nav, pages, label);
 }
 
-export const HUB_TITLE_STYLE: CSSProperties = {
+export const HUB_TITLE_STYLE = {
   fontFamily: FONT.six,
   fontWeight: 900,
   fontSize: 27,
-  letterSpacing: 1.0,
-};
+  letterSpacing: '1px',
+} as const satisfies SxProps<Theme>;
 
 /** The title of the teachers' choosers: larger, in the default family. */
-export const TEACHER_HUB_TITLE_STYLE: CSSProperties = {
+export const TEACHER_HUB_TITLE_STYLE = {
   fontWeight: 700,
   fontSize: 30,
-  letterSpacing: 1.0,
-};
+  letterSpacing: '1px',
+} as const satisfies SxProps<Theme>;
 
 export interface HubPageProps {
   title: ReactNode;
@@ -43,7 +44,7 @@ export interface HubPageProps {
   labels: readonly string[];
   pages: HubPages;
   /** Replaces the title's font, weight and size; white and centred in every case. */
-  titleStyle?: CSSProperties;
+  titleStyle?: Readonly<Record<string, string | number>>;
   /** Distance of the title from the top of the screen. */
   titleTop?: number;
   /** Shown under the title inside the header (a switch row, say). */
@@ -68,35 +69,36 @@ export function HubPage({
   const open = useNavigateToPage(pages);
   const fill = panel === 'fill';
   return (
-    <div
-      style={{
-        background: BRAND_COLOUR,
+    <Box
+      sx={{
+        bgcolor: 'brand.main',
         minHeight: '100dvh',
         ...(fill ? { height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' } : {}),
       }}
     >
       <div style={{ height: '23dvh', flex: 'none', boxSizing: 'border-box', paddingTop: titleTop }}>
-        <h1
-          style={{
-            margin: '0 15px',
-            color: '#fff',
+        <Box
+          component="h1"
+          sx={{
+            m: '0 15px',
+            color: 'common.white',
             textAlign: 'center',
             lineHeight: 1.2,
             ...titleStyle,
           }}
         >
           {title}
-        </h1>
+        </Box>
         {headerExtra}
       </div>
-      <div
-        style={{
-          background: '#fff',
+      <Box
+        sx={{
+          bgcolor: 'common.white',
           borderRadius: '30px 30px 0 0',
           boxSizing: 'border-box',
           ...(fill
             ? { flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }
-            : { minHeight: '75dvh', padding: '50px 0' }),
+            : { minHeight: '75dvh', p: '50px 0' }),
         }}
       >
         <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', rowGap: 20 }}>
@@ -104,8 +106,8 @@ export function HubPage({
             <HubTile key={`${i}-${label}`} image={images[i] ?? ''} label={label} onTap={() => open(label)} />
           ))}
         </div>
-      </div>
-    </div>
+      </Box>
+    </Box>
   );
 }
 
@@ -113,23 +115,24 @@ function HubTile({ image, label, onTap }: { image: string; label: string; onTap:
   return (
     // The cell keeps the width-to-height ratio 1.1; the card sits inside it, inset by its margins.
     <div style={{ position: 'relative', aspectRatio: '1.1' }}>
-      <button
+      <Box
+        component="button"
         type="button"
         onClick={onTap}
-        style={{
+        sx={{
           position: 'absolute',
           inset: '8px 20px',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'space-evenly',
-          background: '#fff',
+          bgcolor: 'common.white',
           border: 'none',
-          borderRadius: 20,
+          borderRadius: '20px',
           boxShadow: '0 0 6px 1px rgba(0, 0, 0, 0.26)',
-          padding: 0,
+          p: 0,
           cursor: 'pointer',
-          color: '#000',
+          color: 'common.black',
         }}
       >
         <img
@@ -138,8 +141,10 @@ function HubTile({ image, label, onTap }: { image: string; label: string; onTap:
           width={75}
           style={{ display: 'block', maxHeight: '60%', objectFit: 'contain' }}
         />
-        <span style={{ fontFamily: FONT.six, fontSize: 13, fontWeight: 700 }}>{label}</span>
-      </button>
+        <Box component="span" sx={{ fontFamily: FONT.six, fontSize: 13, fontWeight: 700 }}>
+          {label}
+        </Box>
+      </Box>
     </div>
   );
 }

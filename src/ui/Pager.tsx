@@ -14,7 +14,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { BRAND_COLOUR } from './theme';
+import { COLOUR } from './theme';
 
 export interface PageAnimation {
   durationMs: number;
@@ -167,7 +167,7 @@ export interface PagerDotsProps {
 }
 
 /** A centred row of dots, one per page: the current one long, the others round. */
-export function PagerDots({ count, current, colour = BRAND_COLOUR }: PagerDotsProps) {
+export function PagerDots({ count, current, colour = COLOUR.brand }: PagerDotsProps) {
   return (
     <div style={{ display: 'flex', justifyContent: 'center' }} aria-hidden>
       {Array.from({ length: count }, (_, i) => (

@@ -3,6 +3,8 @@
 // the end of the second copy reaches the right edge. The movement runs on animation frames and
 // sets the scroll position directly, outside React's state, so the page around it is not drawn
 // again on every frame.
+import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { useEffect, useRef, type CSSProperties } from 'react';
 
 export const MARQUEE_STEP = 2.0;
@@ -17,12 +19,12 @@ export interface TextMarqueeProps {
   text: string;
   /** Width of the empty space between the two copies. */
   gap?: number;
-  /** Style of both copies of the text. */
-  textStyle?: CSSProperties;
+  /** Colour, font and size of both copies of the text. */
+  textSx?: SxProps<Theme>;
   style?: CSSProperties;
 }
 
-export function TextMarquee({ text, gap = 22, textStyle, style }: TextMarqueeProps) {
+export function TextMarquee({ text, gap = 22, textSx, style }: TextMarqueeProps) {
   const scroller = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -54,11 +56,13 @@ export function TextMarquee({ text, gap = 22, textStyle, style }: TextMarqueePro
       }}
     >
       <div style={{ display: 'inline-flex', alignItems: 'center' }}>
-        <span style={textStyle}>{text}</span>
-        <span aria-hidden style={{ display: 'inline-block', width: gap, flex: 'none' }} />
-        <span aria-hidden style={textStyle}>
+        <Box component="span" sx={textSx}>
           {text}
-        </span>
+        </Box>
+        <span aria-hidden style={{ display: 'inline-block', width: gap, flex: 'none' }} />
+        <Box component="span" aria-hidden sx={textSx}>
+          {text}
+        </Box>
       </div>
     </div>
   );

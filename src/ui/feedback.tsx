@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import type { NavigationController } from '../platform/navigation/controller';
 import { showAlert } from '../platform/navigation/dialogs';
 import { errorText } from '../records/text';
+import { COLOUR } from './theme';
 
 /** How long plain and coloured snack bars stay, in milliseconds. */
 export const SNACK_MS = 4000;
@@ -13,10 +14,10 @@ export const TITLED_SNACK_MS = 3000;
 
 /** The outcome a coloured snack bar reports, and its background colour. */
 export const OUTCOME_COLOUR = {
-  added: '#4CAF50', // green
-  updated: '#448AFF', // blue accent
-  deleted: '#FF5252', // red accent
-  failed: '#F44336', // red
+  added: COLOUR.green,
+  updated: COLOUR.blueAccent,
+  deleted: COLOUR.redAccent,
+  failed: COLOUR.red,
 } as const;
 
 export type Outcome = keyof typeof OUTCOME_COLOUR;

@@ -92,10 +92,10 @@ function FormDialogBody<I extends FieldValues, O extends FieldValues>({
       </DialogContent>
       {busy && <LinearProgress aria-label="Saving" />}
       <DialogActions>
-        <Button onClick={onClose} disabled={busy} sx={{ textTransform: 'none' }}>
+        <Button onClick={onClose} disabled={busy}>
           {cancelText}
         </Button>
-        <Button type="submit" variant="contained" disabled={busy} sx={{ textTransform: 'none' }}>
+        <Button type="submit" variant="contained" disabled={busy}>
           {submitText}
         </Button>
       </DialogActions>

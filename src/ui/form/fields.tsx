@@ -281,7 +281,7 @@ export function FileField<T extends FieldValues>({
   return (
     <Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Button component="label" variant="outlined" disabled={disabled} sx={{ textTransform: 'none' }}>
+        <Button component="label" variant="outlined" disabled={disabled}>
           {label}
           <input
             hidden
