@@ -55,7 +55,7 @@ function open(docs: Record<string, Record<string, string>> = {}, page = classPag
 
 async function stored(db: Db) {
   const snap = await db.getDocs(classEntry.all());
-  return snap.docs.map((d) => ({ id: d.id, keys: Object.keys(d.data()), ...d.data() }));
+  return snap.docs.map((d) => ({ id: d.id, keys: Object.keys(d.data() ?? {}), ...d.data() }));
 }
 
 /** The texts of the listed rows, title and lines. */
@@ -274,6 +274,53 @@ describe('the edit dialog', () => {
     ).toBeVisible();
     expect(screen.getByRole('textbox', { name: 'Enter Class' })).toHaveValue('Class 9');
     expect((await db.get(CLASSES, 'c1')).data()).toEqual(CLASS_1A);
+  });
+});
+
+describe('a page that reports its writes', () => {
+  const reporting = {
+    ...classPage,
+    add: { ...classPage.add, done: { text: 'Added Successfully!', outcome: 'added' as const } },
+    edit: { ...classPage.edit, done: { text: 'Updated Successfully!', outcome: 'updated' as const } },
+    deletion: { ...classPage.deletion, failed: { text: 'Failed to delete: ', outcome: 'deleted' as const } },
+  };
+
+  it('says so after an add and an edit, and a failed delete with its error', async () => {
+    const { db } = await open({ c1: CLASS_1A }, reporting);
+    fireEvent.click(await screen.findByRole('button', { name: 'Add' }));
+    await screen.findByRole('dialog', { name: 'Add Class' });
+    type('Enter Class', 'Class 3');
+    await choose('Select Section', 'A');
+    fireEvent.click(within(dialog('Add Class')).getByRole('button', { name: 'Add' }));
+    expect(await screen.findByText('Added Successfully!')).toBeVisible();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    fireEvent.click(within(row('Class 1')).getByRole('button', { name: 'Edit' }));
+    await screen.findByRole('dialog', { name: 'Edit Class' });
+    fireEvent.click(within(dialog('Edit Class')).getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Updated Successfully!')).toBeVisible();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    vi.spyOn(db, 'delete').mockRejectedValueOnce(REFUSED);
+    fireEvent.click(within(row('Class 1')).getByRole('button', { name: 'Delete' }));
+    await screen.findByRole('dialog', { name: 'Confirm' });
+    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText('Failed to delete: Missing or insufficient permissions.')).toBeVisible();
+  });
+
+  it('says nothing after a failed add', async () => {
+    const { db, nav } = await open({}, reporting);
+    const snack = vi.spyOn(nav, 'showSnackBar');
+    vi.spyOn(db, 'add').mockRejectedValueOnce(REFUSED);
+    fireEvent.click(await screen.findByRole('button', { name: 'Add' }));
+    await screen.findByRole('dialog', { name: 'Add Class' });
+    type('Enter Class', 'Class 3');
+    await choose('Select Section', 'A');
+    fireEvent.click(within(dialog('Add Class')).getByRole('button', { name: 'Add' }));
+    expect(
+      await screen.findByText('Failed to add class: Missing or insufficient permissions.'),
+    ).toBeVisible();
+    expect(snack).not.toHaveBeenCalled();
   });
 });
 

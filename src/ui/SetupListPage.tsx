@@ -237,11 +237,12 @@ export function SetupListPage<K extends string, R extends SetupRow<K>, E extends
           </List>
         )}
       </LiveListStates>
+      {/* white on the brand colour: the theme's primary colour and its contrast text */}
       <Fab
         aria-label="Add"
         color="primary"
         onClick={() => setDialog({ kind: 'add' })}
-        sx={{ position: 'fixed', right: 16, bottom: 16, color: '#FFFFFF' }}
+        sx={{ position: 'fixed', right: 16, bottom: 16 }}
       >
         <AddIcon />
       </Fab>
