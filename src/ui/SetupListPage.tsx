@@ -247,7 +247,7 @@ export function SetupListPage<K extends string, R extends SetupRow<K>, E extends
         <AddIcon />
       </Fab>
       <EntryDialog
-        spec={page.add}
+        shape={page.add}
         open={dialog?.kind === 'add'}
         start={() => blankEntries(page.add.fields)}
         write={addEntry}
@@ -256,7 +256,7 @@ export function SetupListPage<K extends string, R extends SetupRow<K>, E extends
       />
       {dialog?.kind === 'edit' && (
         <EntryDialog
-          spec={page.edit}
+          shape={page.edit}
           open
           start={() => rowEntries(page.edit.fields, dialog.row)}
           write={updateEntry(dialog.row)}
@@ -300,14 +300,14 @@ function rowEntries<F extends string>(
 }
 
 function EntryDialog<F extends string>({
-  spec,
+  shape,
   open,
   start,
   write,
   onWritten,
   onClose,
 }: {
-  spec: SetupDialog<F>;
+  shape: SetupDialog<F>;
   open: boolean;
   start: () => Entries<F>;
   write: (entries: Entries<F>) => Promise<void>;
@@ -317,20 +317,20 @@ function EntryDialog<F extends string>({
   return (
     <FormDialog<Entries<F>, Entries<F>>
       open={open}
-      title={spec.title}
-      schema={spec.schema}
+      title={shape.title}
+      schema={shape.schema}
       defaultValues={start() as DefaultValues<Entries<F>>}
-      submitText={spec.submitText}
-      cancelText={spec.cancelText}
+      submitText={shape.submitText}
+      cancelText={shape.cancelText}
       onSubmit={async (entries) => {
         await write(entries);
         onWritten();
       }}
       onClose={onClose}
-      failureText={(error) => failureText(spec.failed, error)}
+      failureText={(error) => failureText(shape.failed, error)}
     >
       {(form) =>
-        spec.fields.map((field) => (
+        shape.fields.map((field) => (
           <EntryField<Entries<F>>
             key={field.name}
             field={field}
