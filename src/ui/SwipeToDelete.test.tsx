@@ -81,6 +81,16 @@ describe('a row swiped to delete', () => {
     expect(onOpen).not.toHaveBeenCalled();
   });
 
+  it('a disabled row does not move and asks nothing, while a tap still reaches it', () => {
+    const { onDelete, onOpen } = renderRow({ disabled: true });
+    drag(-200);
+    expect(dialog()).toBeNull();
+    expect(content().style.transform).toBe('translateX(0px)');
+    expect(onDelete).not.toHaveBeenCalled();
+    tap(screen.getByText('North Campus'));
+    expect(onOpen).toHaveBeenCalledTimes(1);
+  });
+
   it('a tap reaches the row', () => {
     const { onOpen } = renderRow();
     tap(screen.getByText('North Campus'));

@@ -32,6 +32,8 @@ export interface SwipeToDeleteProps {
   background?: ReactNode;
   /** A short swipe leaves the row open on a delete button. */
   restOpen?: boolean;
+  /** The row cannot be swiped (its record's delete runs elsewhere, say). */
+  disabled?: boolean;
 }
 
 /** Share of the row's width past which letting go asks the delete question. */
@@ -64,6 +66,7 @@ export function SwipeToDelete({
   direction = 'endToStart',
   background,
   restOpen = false,
+  disabled = false,
 }: SwipeToDeleteProps) {
   const nav = useNavigation();
   const box = useRef<HTMLDivElement>(null);
@@ -113,7 +116,7 @@ export function SwipeToDelete({
   };
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (phase !== 'idle' || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    if (disabled || phase !== 'idle' || (e.pointerType === 'mouse' && e.button !== 0)) return;
     dragged.current = false;
     drag.current = {
       pointerId: e.pointerId,

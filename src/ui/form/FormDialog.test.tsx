@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { z } from 'zod';
@@ -18,9 +18,11 @@ type Values = z.output<typeof schema>;
 function Page({
   write,
   failureText,
+  cancelText = 'Cancel',
 }: {
   write: (values: Values) => Promise<void>;
   failureText?: (e: unknown) => string;
+  cancelText?: string;
 }) {
   const [open, setOpen] = useState(false);
   return (
@@ -32,7 +34,7 @@ function Page({
         schema={schema}
         defaultValues={{ name: '', mobile: '', email: '', notes: '' }}
         submitText="Submit"
-        cancelText="Cancel"
+        cancelText={cancelText || undefined}
         onSubmit={write}
         onClose={() => setOpen(false)}
         failureText={failureText}
@@ -195,6 +197,23 @@ describe('FormDialog', () => {
     await openDialog();
     expect(screen.getByLabelText('Name')).toHaveValue('');
     expect(screen.queryByText(MOBILE_MESSAGES.empty)).toBeNull();
+    expect(write).not.toHaveBeenCalled();
+  });
+
+  it('without a cancel text has its submit button alone, and a tap outside closes it unwritten', async () => {
+    const { write } = pendingWrite();
+    render(<Page write={write} cancelText="" />);
+    const dialog = await openDialog();
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Submit']);
+    type('Name', 'Asha');
+    const outside = document.querySelector('.MuiDialog-container')!;
+    fireEvent.mouseDown(outside);
+    fireEvent.click(outside);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(write).not.toHaveBeenCalled();
   });
 });

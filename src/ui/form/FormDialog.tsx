@@ -24,10 +24,11 @@ export interface FormDialogProps<I extends FieldValues, O extends FieldValues> {
   /** The entries at each opening; every opening starts from these again. */
   defaultValues: DefaultValues<I>;
   submitText: ReactNode;
-  cancelText: ReactNode;
+  /** The text of a cancel button; without it the dialog has only its submit button. */
+  cancelText?: ReactNode;
   /** The write; the dialog closes when it resolves and shows the failure when it rejects. */
   onSubmit: (values: O) => Promise<void>;
-  /** Called after a successful write and when the user cancels. */
+  /** Called after a successful write and when the user cancels (or taps outside the dialog). */
   onClose: () => void;
   /** The text shown for a failed write; the error's own text unless given. */
   failureText?: (error: unknown) => string;
@@ -92,9 +93,11 @@ function FormDialogBody<I extends FieldValues, O extends FieldValues>({
       </DialogContent>
       {busy && <LinearProgress aria-label="Saving" />}
       <DialogActions>
-        <Button onClick={onClose} disabled={busy}>
-          {cancelText}
-        </Button>
+        {cancelText !== undefined && (
+          <Button onClick={onClose} disabled={busy}>
+            {cancelText}
+          </Button>
+        )}
         <Button type="submit" variant="contained" disabled={busy}>
           {submitText}
         </Button>
