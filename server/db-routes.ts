@@ -29,7 +29,7 @@ import {
   MAX_ANONYMOUS_BODY_BYTES,
   MAX_ANSWER_CHARS,
 } from './db-wire';
-import { errorBody, logFault, toDbError } from './errors';
+import { errorBody, logFault, answeredDbError } from './errors';
 import type { Engine, StoredDoc } from './docstore/types';
 
 export interface DbRouteOptions {
@@ -144,7 +144,7 @@ export function registerDbRoutes(app: FastifyInstance, opts: DbRouteOptions): vo
           const result = await engine.commit(writes, [...preconditions, ...grant.preconditions]);
           return { commitTime: encodeValue(result.commitTime) };
         } catch (e) {
-          const err = toDbError(e);
+          const err = answeredDbError(e);
           if (err.code === 'internal') logFault(req.log, e);
           return errorBody(err.code, err.message);
         }

@@ -29,7 +29,7 @@ import {
   MAX_ANSWER_CHARS,
   MAX_MESSAGE_BYTES,
 } from './db-wire';
-import { errorBody, toDbError } from './errors';
+import { errorBody, answeredDbError } from './errors';
 import type { Engine, StoredDoc, ViewEvent } from './docstore/types';
 
 export const LISTEN_PATH = '/db/listen';
@@ -124,7 +124,7 @@ function serveClient(ws: WebSocket, opts: DbSocketOptions): void {
   };
   const sendError = (sid: Sid | null, e: unknown): void => {
     if (!(e instanceof DbError)) console.error('The listen socket failed to handle a message:', e);
-    const err = toDbError(e);
+    const err = answeredDbError(e);
     const body = errorBody(err.code, err.message);
     send(JSON.stringify(sid === null ? body : { sid, ...body }));
   };

@@ -58,8 +58,11 @@ export function errorBody(code: string, message: string): ErrorBody {
 
 const FAULT_MESSAGE = 'The server failed to handle the request';
 
-/** Any thrown value as a DbError; what is not one is an internal fault. */
-export function toDbError(e: unknown): DbError {
+/**
+ * What a caller is told of a thrown value: a DbError as it is; anything else is an internal fault
+ * whose own message (which may carry server details) stays in the server's log.
+ */
+export function answeredDbError(e: unknown): DbError {
   if (e instanceof DbError) return e;
   return new DbError('internal', FAULT_MESSAGE);
 }
