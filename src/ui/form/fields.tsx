@@ -110,6 +110,11 @@ type SelectProps<T extends FieldValues> = Bound<T> &
   > & {
     /** The entries, for instance rows of a live list; nothing chosen is the empty text. */
     choices: readonly Choice[];
+    /**
+     * Show a held value that is not among the entries as nothing chosen (the form still holds it
+     * and writes it back) rather than as a greyed entry of its own.
+     */
+    hideMissing?: boolean;
   };
 
 /**
@@ -122,6 +127,7 @@ export function SelectField<T extends FieldValues>({
   name,
   choices,
   helperText,
+  hideMissing = false,
   ...rest
 }: SelectProps<T>) {
   const { field, fieldState } = useController({ control, name });
@@ -136,13 +142,13 @@ export function SelectField<T extends FieldValues>({
       select
       name={field.name}
       inputRef={field.ref}
-      value={value}
+      value={missing && hideMissing ? '' : value}
       onChange={(event) => field.onChange(event.target.value)}
       onBlur={field.onBlur}
       error={fieldState.error !== undefined}
       helperText={fieldState.error?.message ?? helperText}
     >
-      {missing && (
+      {missing && !hideMissing && (
         <MenuItem value={value} disabled>
           {value}
         </MenuItem>
