@@ -93,7 +93,7 @@ async function sessionsOf(uid: string): Promise<number> {
 const TILES: { label: string; title: string; placeholder: boolean }[] = [
   { label: 'Admission', title: 'Admission', placeholder: true },
   { label: 'Events', title: 'Events', placeholder: true },
-  { label: 'Academy', title: 'Academy', placeholder: true },
+  { label: 'Academy', title: 'Academy', placeholder: false },
   { label: 'Fees Collection', title: 'Fees Collection', placeholder: true },
   { label: 'Student Info', title: 'Student Information', placeholder: true },
   { label: 'Attendance', title: 'View attendance', placeholder: false },

@@ -76,9 +76,9 @@ const ROUTES = {
   StudentMessagesPage: placeholder('Messages'),
 
   // Academic set-up
-  Academicfilter: placeholder('Academy'),
-  Assignbranch: placeholder('Branch'),
-  Assignclass: placeholder('Class & Section'),
+  Academicfilter: page(() => import('./admin/academics/Academicfilter').then((m) => m.Academicfilter)),
+  Assignbranch: page(() => import('./admin/academics/Assignbranch').then((m) => m.Assignbranch)),
+  Assignclass: page(() => import('./admin/academics/Assignbranch').then((m) => m.Assignclass)),
   Addteacher: placeholder('Add Teacher'),
   Teacherinfo: placeholder('Teachers'),
   Adminteacherdetails: placeholder('Teacher Details'),

@@ -69,7 +69,8 @@ export function world(u: Uids): Record<string, Record<string, DocumentData>> {
     },
     counters: { admission: { latest: 5 } },
     marqueetext: { marquee1: { text: 'Welcome' } },
-    classes: { cl1: { classes: '1', section: 'A' } },
+    classes: { cl1: { classes: '1', uniqueid: '1231751328000000', section: 'A' } },
+    Branch: { b1: { branchname: 'North', uniqueid: '4561751328000000', branchaddress: 'Lake Road' } },
     transport: { t1: { transportroute: 'East', pickuppoint: 'Gate' } },
     classteacher: { ct1: { teachername: 'Ravi', class: '1', section: 'A' } },
     eventsrelease: { e1: { eventName: 'Sports day', eventDate: day } },
@@ -135,6 +136,10 @@ export function ruleCases(u: Uids): RuleCase[] {
       where('sectionStandard', '==', 'A'),
       where('batch', '==', '2025-2026'),
     );
+  const newBranch = { branchname: 'South', uniqueid: '7891751328000000', branchaddress: 'Hill Road' };
+  const newClass = { classes: '2', uniqueid: '7891751328000001', section: 'B' };
+  const withoutKey = (data: WriteData, key: string): WriteData =>
+    Object.fromEntries(Object.entries(data).filter(([k]) => k !== key));
   const c = (name: string, who: Who, request: Request, allow: boolean, firestore?: boolean): RuleCase =>
     firestore === undefined ? { name, who, request, allow } : { name, who, request, allow, firestore };
 
@@ -298,13 +303,71 @@ export function ruleCases(u: Uids): RuleCase[] {
     c('lists the classes', 'parent', list(query('classes')), true),
     c('lists the transport routes', 'parent', list(query('transport')), false),
     c('lists the transport routes', 'teacher', list(query('transport')), true),
-    c('adds a class', 'teacher', set('classes', 'cl2', { classes: '2', section: 'B' }), false),
-    c('adds a class', 'admin', set('classes', 'cl2', { classes: '2', section: 'B' }), true),
+    c('adds a class', 'teacher', set('classes', 'cl2', newClass), false),
+    c('adds a class', 'admin', set('classes', 'cl2', newClass), true),
     c('deletes a transport route', 'admin', del('transport', 't1'), true),
     c('lists the classes', 'anonymous', list(query('classes')), false),
     c('lists the classes without a profile', 'noProfile', list(query('classes')), false),
     c('lists the class teachers', 'admin', list(query('classteacher')), true),
     c('lists the class teachers', 'teacher', list(query('classteacher')), false),
+
+    // Branch and classes: exactly the three keys on add, the two texts on edit
+    c('adds a branch', 'admin', set('Branch', 'b2', newBranch), true),
+    c(
+      'adds a branch without an address',
+      'admin',
+      set('Branch', 'b2', { ...newBranch, branchaddress: '' }),
+      true,
+    ),
+    c('adds a branch', 'parent', set('Branch', 'b2', newBranch), false),
+    c('adds a branch', 'teacher', set('Branch', 'b2', newBranch), false),
+    c(
+      'adds a branch with an empty name',
+      'admin',
+      set('Branch', 'b2', { ...newBranch, branchname: '' }),
+      false,
+    ),
+    c('adds a branch with a fourth key', 'admin', set('Branch', 'b2', { ...newBranch, extra: 'x' }), false),
+    c(
+      'adds a branch without a stamp',
+      'admin',
+      set('Branch', 'b2', withoutKey(newBranch, 'uniqueid')),
+      false,
+    ),
+    c(
+      'adds a branch with a numeric stamp',
+      'admin',
+      set('Branch', 'b2', { ...newBranch, uniqueid: 1 }),
+      false,
+    ),
+    c('adds a class with an extra key', 'admin', set('classes', 'cl2', { ...newClass, extra: 'x' }), false),
+    c('adds a class with an empty name', 'admin', set('classes', 'cl2', { ...newClass, classes: '' }), false),
+    c(
+      'renames a branch and its address',
+      'admin',
+      update('Branch', 'b1', { branchname: 'South', branchaddress: 'Hill Road' }),
+      true,
+    ),
+    c('changes the stamp of a branch', 'admin', update('Branch', 'b1', { uniqueid: '1' }), false),
+    c('adds a key to a branch', 'admin', update('Branch', 'b1', { extra: 'x' }), false),
+    c(
+      'changes a class and its section',
+      'admin',
+      update('classes', 'cl1', { classes: '2', section: 'D' }),
+      true,
+    ),
+    c('changes the stamp of a class', 'admin', update('classes', 'cl1', { uniqueid: '1' }), false),
+    c('renames a branch', 'teacher', update('Branch', 'b1', { branchname: 'South' }), false),
+    c('deletes a branch', 'admin', del('Branch', 'b1'), true),
+    c('deletes a class', 'admin', del('classes', 'cl1'), true),
+    c('deletes a branch', 'parent', del('Branch', 'b1'), false),
+    c('deletes a class', 'teacher', del('classes', 'cl1'), false),
+    c('reads a branch', 'teacher', get('Branch', 'b1'), true),
+    c('lists the branches', 'parent', list(query('Branch')), true),
+    c('lists the branches', 'teacher', list(query('Branch')), true),
+    c('reads a class', 'parent', get('classes', 'cl1'), true),
+    c('lists the branches', 'anonymous', list(query('Branch')), false),
+    c('lists the branches while waiting for approval', 'waiting', list(query('Branch')), false),
 
     // eventsrelease
     c(

@@ -117,6 +117,17 @@ export function anyText(field: string): Rule {
   };
 }
 
+/** `field` holds a text that is not empty. */
+export function filledText(field: string): Rule {
+  return {
+    text: `${field} a non-empty text`,
+    doc: (_ctx, d) =>
+      docsOf(d).every((data) => data !== null && typeof data[field] === 'string' && data[field] !== ''),
+    query: () => false,
+    firestore: (op) => both(firestoreDocs(op).map((r) => `(${r}.${field} is string && ${r}.${field} != "")`)),
+  };
+}
+
 /** `field` is one of `values`. */
 export function oneOf(field: string, values: readonly Value[]): Rule {
   return {

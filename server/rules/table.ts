@@ -13,6 +13,7 @@ import {
   any,
   anyText,
   changesOnly,
+  filledText,
   child,
   CHILD_ID,
   keysExactly,
@@ -95,6 +96,27 @@ const teacherRecords = (parentRead: Rule, teacherRead: Rule = mine('teacherName'
   Parent: read(parentRead),
 });
 
+/**
+ * A set-up list kept by the administrator and read by everyone: an add writes exactly its name
+ * (not empty), its creation stamp and its second text; an edit changes the two texts only, so the
+ * stamp stays as it was made.
+ */
+const setupList = (name: string, second: string): Row => ({
+  Admin: {
+    ...read(),
+    create: all(
+      keysExactly([name, 'uniqueid', second]),
+      filledText(name),
+      anyText('uniqueid'),
+      anyText(second),
+    ),
+    update: changesOnly([name, second]),
+    delete: always,
+  },
+  Teacher: read(),
+  Parent: read(),
+});
+
 export const RULES: RuleTable = {
   [C.users]: {
     account: { get: ownDoc },
@@ -118,8 +140,8 @@ export const RULES: RuleTable = {
   },
   [C.marqueetext]: schoolWide,
 
-  [C.branch]: schoolWide,
-  [C.classes]: schoolWide,
+  [C.branch]: setupList('branchname', 'branchaddress'),
+  [C.classes]: setupList('classes', 'section'),
   [C.subjects]: schoolWide,
   [C.transport]: staffOnly,
   [C.pickuppoints]: staffOnly,

@@ -238,7 +238,7 @@ describe('opening pages', () => {
   const cases: { from: 'tile' | 'drawer' | 'card'; label: string; page: string; placeholder?: string }[] = [
     { from: 'tile', label: 'Admission', page: 'Admission', placeholder: 'Admission' },
     { from: 'tile', label: 'Events', page: 'AdminCalendarPage', placeholder: 'Events' },
-    { from: 'tile', label: 'Academy', page: 'Academicfilter', placeholder: 'Academy' },
+    { from: 'tile', label: 'Academy', page: 'Academicfilter' },
     { from: 'tile', label: 'Fees Collection', page: 'Feesfilter', placeholder: 'Fees Collection' },
     { from: 'tile', label: 'Student Info', page: 'Studentfilter', placeholder: 'Student Information' },
     { from: 'tile', label: 'Attendance', page: 'Adminviewattendance' },
@@ -262,7 +262,7 @@ describe('opening pages', () => {
       placeholder: 'Student Information',
     },
     { from: 'drawer', label: 'Fees Collection', page: 'Feesfilter', placeholder: 'Fees Collection' },
-    { from: 'drawer', label: 'Academy', page: 'Academicfilter', placeholder: 'Academy' },
+    { from: 'drawer', label: 'Academy', page: 'Academicfilter' },
     { from: 'card', label: 'Students', page: 'Studentfilter', placeholder: 'Student Information' },
     { from: 'card', label: 'Teachers', page: 'Teacherinfo', placeholder: 'Teachers' },
   ];

@@ -47,17 +47,18 @@ describe('createPlatform for the embedded backend', () => {
         data: { name: 'office', email: office.email, roll: 'Admin', verified: 'verified success' },
       },
     ]);
+    const CLASS_1A = { classes: 'Class 1', uniqueid: '1231751328000000', section: 'A' };
     const platform = await createPlatform({ ...settings, backendUrl: `${baseUrl}/` });
     cleanups.push(() => (platform.db as { close?: () => void }).close?.());
     await platform.auth.ready();
     expect(platform.auth.currentUser).toBeNull();
-    await expect(platform.db.set('classes', 'c1', { name: 'Class 1' })).rejects.toMatchObject({
+    await expect(platform.db.set('classes', 'c1', CLASS_1A)).rejects.toMatchObject({
       code: 'unauthenticated',
     });
 
     await platform.auth.signIn('office@school.test', 'office-pass1');
-    await platform.db.set('classes', 'c1', { name: 'Class 1' });
-    expect((await platform.db.get('classes', 'c1')).data()).toEqual({ name: 'Class 1' });
+    await platform.db.set('classes', 'c1', CLASS_1A);
+    expect((await platform.db.get('classes', 'c1')).data()).toEqual(CLASS_1A);
 
     const seen: QuerySnapshot[] = [];
     const errors: DbError[] = [];

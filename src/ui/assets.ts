@@ -41,6 +41,15 @@ export const ASSET = {
     /** The pictures of the homework chooser's two tiles (the second name is spelt as stored). */
     homeworkinside: asset('assets/adminicon/homeworkinside.svg'),
     assingmentinside: asset('assets/adminicon/assingmentinside.svg'),
+    /** The pictures of the academy chooser's eight tiles (the fifth name is spelt as stored). */
+    branch: asset('assets/adminicon/branch.svg'),
+    class: asset('assets/adminicon/class.svg'),
+    subjectlist: asset('assets/adminicon/subjectlist.svg'),
+    teacher: asset('assets/adminicon/teacher.svg'),
+    assginteacher: asset('assets/adminicon/assginteacher.svg'),
+    desk: asset('assets/adminicon/desk.svg'),
+    transport: asset('assets/adminicon/transport.svg'),
+    pickuppoint: asset('assets/adminicon/pickuppoint.svg'),
   },
   /** The launcher icon, also the icon of every notification (a PNG: notifications need one). */
   launcherIcon: asset('icons/ic_launcher.png'),
