@@ -40,8 +40,12 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A fresh phone-sized page in its own context (no cookies or storage shared with other pages). */
-export async function openPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export async function openPhonePage(
+  browser: Browser,
+  opts: { timezoneId?: string } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    ...opts,
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
     isMobile: true,
