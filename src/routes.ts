@@ -79,7 +79,7 @@ const ROUTES = {
   Academicfilter: placeholder('Academy'),
   Assignbranch: placeholder('Branch'),
   Assignclass: placeholder('Class & Section'),
-  Addteacher: placeholder('Add Teacher'),
+  Addteacher: page(() => import('./admin/academics/Addteacher').then((m) => m.Addteacher)),
   Teacherinfo: placeholder('Teachers'),
   Adminteacherdetails: placeholder('Teacher Details'),
   AdminTeacherEdit: placeholder('Edit Teacher'),
