@@ -2,6 +2,7 @@
 // teacher's login name and the text by which other collections name the teacher; its `email`
 // is the sign-in e-mail, stored lower-case.
 import { COLLECTIONS } from './collections';
+import { DAY_TEXT, localText } from './day';
 import { defineRecord, type RowOf } from './record';
 
 export const TEACHERS = COLLECTIONS.teachers;
@@ -39,3 +40,8 @@ export const teachers = defineRecord({
   }),
 });
 export type Teacher = RowOf<typeof teachers>;
+
+/** A birth date picked in a calendar: its local day as year-month-day without leading zeros. */
+export function birthDateText(day: Date): string {
+  return localText(day, DAY_TEXT.yearFirst);
+}

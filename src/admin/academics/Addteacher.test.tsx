@@ -6,15 +6,14 @@ import type { SnackBarSpec } from '../../platform/navigation/controller';
 import { USERS, VERIFIED } from '../../records/users';
 import { renderScreen, SIGNED_IN, type Seed } from '../../testing/screen';
 import { REQUIRED_MESSAGES, MOBILE_MESSAGES, EMAIL_EMPTY_MESSAGES } from '../../ui/form';
-import {
-  NAME_TAKEN_TEXT,
-  NO_FEE_SCHEDULE_TEXT,
-  PASSWORD_MASK,
-  pickedBirthDate,
-  SAVE_FAILED_TEXT,
-  SAVED_TEXT,
-  UPLOAD_FAILED_TEXT,
-} from './Addteacher';
+import { birthDateText } from '../../records/teachers';
+
+const SAVED_TEXT = 'Form data saved successfully';
+const UPLOAD_FAILED_TEXT = 'Failed to upload teacher image';
+const SAVE_FAILED_TEXT = 'Failed to save form data: ';
+const NAME_TAKEN_TEXT = 'This name is already used by another account or teacher';
+const NO_FEE_SCHEDULE_TEXT = 'No fee schedule yet';
+const PASSWORD_MASK = '\u2022'.repeat(8);
 
 const PHOTO_URL = 'http://school.test/staff/lata.png';
 
@@ -50,7 +49,9 @@ async function open(seed: Seed = SCHOOL) {
   const shown = () => snacks.mock.calls.map(([spec]: [SnackBarSpec]) => spec.message);
   const logged = () => log.mock.calls.map((c) => String(c[0]));
   const stored = async (collection = 'teachers') =>
-    (await s.db.getDocs(query(collection))).docs.map((d) => ({ id: d.id, ...d.data() }));
+    (await s.db.getDocs(query(collection))).docs.map(
+      (d) => ({ id: d.id, ...d.data() }) as Record<string, unknown>,
+    );
   return { ...s, shown, logged, stored };
 }
 
@@ -255,7 +256,7 @@ describe('the staff form', () => {
       ...SCHOOL,
       ...seed,
       teachers: { ...SCHOOL.teachers, ...seed.teachers },
-    });
+    } as Seed);
     const before = await stored();
     await fillTeacher();
     await pickPhoto(png());
@@ -382,8 +383,8 @@ describe.each(['America/Los_Angeles', 'Asia/Kolkata'])('in %s', (zone) => {
   });
 
   it('writes a picked 4 July 1990 as its local day', () => {
-    expect(pickedBirthDate(new Date(1990, 6, 4))).toBe('1990-7-4');
-    expect(pickedBirthDate(new Date(1990, 6, 4, 23, 59))).toBe('1990-7-4');
+    expect(birthDateText(new Date(1990, 6, 4))).toBe('1990-7-4');
+    expect(birthDateText(new Date(1990, 6, 4, 23, 59))).toBe('1990-7-4');
   });
 
   it.each([

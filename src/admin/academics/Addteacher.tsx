@@ -28,7 +28,7 @@ import { BRANCH, BRANCH_NAME } from '../../records/classes';
 import { DAY_TEXT, localText } from '../../records/day';
 import { FEE_CLASS, feesmaster } from '../../records/feesmaster';
 import { wholeCollection } from '../../records/record';
-import { BLOOD_GROUPS, GENDERS, SECTIONS, TEACHERS, teachers } from '../../records/teachers';
+import { birthDateText, BLOOD_GROUPS, GENDERS, SECTIONS, TEACHERS, teachers } from '../../records/teachers';
 import { ROLE_TEACHER, users } from '../../records/users';
 import { CurvedAppBarPage } from '../../ui/CurvedAppBar';
 import { errorText, showPlainSnack } from '../../ui/feedback';
@@ -46,17 +46,17 @@ import {
 } from '../../ui/form';
 import { SchoolServerError, useSchoolServer } from '../../ui/schoolServer';
 
-export const SAVED_TEXT = 'Form data saved successfully';
-export const UPLOAD_FAILED_TEXT = 'Failed to upload teacher image';
-export const SAVE_FAILED_TEXT = 'Failed to save form data: ';
-export const NAME_TAKEN_TEXT = 'This name is already used by another account or teacher';
-export const NO_FEE_SCHEDULE_TEXT = 'No fee schedule yet';
+const SAVED_TEXT = 'Form data saved successfully';
+const UPLOAD_FAILED_TEXT = 'Failed to upload teacher image';
+const SAVE_FAILED_TEXT = 'Failed to save form data: ';
+const NAME_TAKEN_TEXT = 'This name is already used by another account or teacher';
+const NO_FEE_SCHEDULE_TEXT = 'No fee schedule yet';
 
 /**
  * What the password field shows: the new account's password is the deployment's initial one,
  * which the accounts service applies itself; the page never holds it.
  */
-export const PASSWORD_MASK = '\u2022'.repeat(8);
+const PASSWORD_MASK = '\u2022'.repeat(8);
 
 const EARLIEST_BIRTH_DATE = new Date(1900, 0, 1);
 
@@ -99,13 +99,8 @@ function emptyForm(joiningDate: string): Input {
   };
 }
 
-/** A birth date picked in the calendar: the local day as year-month-day without leading zeros. */
-export function pickedBirthDate(day: Date): string {
-  return localText(day, DAY_TEXT.yearFirst);
-}
-
 /** The debug-log line of a failed photo upload, by what went wrong. */
-export function uploadFailureLine(error: unknown): string {
+function uploadFailureLine(error: unknown): string {
   if (error instanceof SchoolServerError) {
     if (error.kind === 'refused') return 'Upload error: ' + error.message;
     if (error.kind === 'http') return 'Failed to upload image. Status Code: ' + String(error.status);
@@ -118,7 +113,8 @@ export function Addteacher() {
   const nav = useNavigation();
   const school = useSchoolServer();
   const pickFiles = useFilePicker();
-  const [joiningDate] = useState(() => localText(new Date(), DAY_TEXT.iso));
+  const [openedAt] = useState(() => new Date());
+  const joiningDate = localText(openedAt, DAY_TEXT.iso);
   const [branches, setBranches] = useState<string[]>([]);
   const [classes, setClasses] = useState<string[] | null>(null);
   const [calendarOpen, setCalendarOpen] = useState(false);
@@ -315,14 +311,14 @@ export function Addteacher() {
       <Dialog open={calendarOpen} onClose={() => setCalendarOpen(false)} aria-label="Date of Birth">
         <PickersProvider>
           <DateCalendar
-            defaultValue={new Date()}
+            defaultValue={openedAt}
             minDate={EARLIEST_BIRTH_DATE}
-            maxDate={new Date()}
+            maxDate={openedAt}
             views={['year', 'month', 'day']}
             openTo="day"
             onChange={(day: Date | null, state) => {
               if (day === null || state !== 'finish') return;
-              form.setValue('dateofbirth', pickedBirthDate(day));
+              form.setValue('dateofbirth', birthDateText(day));
               setCalendarOpen(false);
             }}
           />
