@@ -16,7 +16,9 @@ const BY_NAME =
 const subsystemZones = [
   { target: './src/shell', from: ['./src/admin', './src/teachers', './src/parents'] },
   {
-    target: './src/admin',
+    // The administrator's own screens (not its subfolders of other subsystems, which may import
+    // their own files).
+    target: ['./src/admin/*.{ts,tsx}', `./src/admin/!(${ADMIN_PARTS.join('|')})/**`],
     from: ['./src/shell', './src/teachers', './src/parents', ...ADMIN_PARTS.map((p) => `./src/admin/${p}`)],
   },
   ...ADMIN_PARTS.flatMap((part) => [

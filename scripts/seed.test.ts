@@ -7,6 +7,7 @@ import { createServer, type RunningServer } from '../server/app';
 import type { StoredDoc } from '../server/docstore/types';
 import { query, where } from '../src/platform/db/query';
 import { Timestamp } from '../src/platform/db/values';
+import { FEESMASTER_KEYS } from '../src/records/feesmaster';
 import { createAdmin } from './create-admin';
 import { PASSWORD_FILE } from '../server/auth/initial-password';
 import { BATCH, seedDemoSchool, type SeedLogin } from './seed';
@@ -80,6 +81,20 @@ describe('seedDemoSchool', () => {
     }
     expect(keys(branches[0])).toEqual(['branchname', 'uniqueid', 'branchaddress']);
     expect(keys(all(server, 'classes')[0])).toEqual(['classes', 'uniqueid', 'section']);
+
+    // Fee schedules of stored branches and classes, each with the schedule's keys in order.
+    const schedules = all(server, 'feesmaster');
+    expect(schedules.map((f) => `${String(f.data.branchname)}/${String(f.data.classname)}`).sort()).toEqual([
+      'Hillview/Class 1',
+      'Riverside/Class 1',
+      'Riverside/Class 2',
+    ]);
+    for (const f of schedules) {
+      expect(keys(f)).toEqual([...FEESMASTER_KEYS]);
+      expect(branches.map((b) => b.data.branchname)).toContain(f.data.branchname);
+      expect(all(server, 'classes').map((c) => c.data.classes)).toContain(f.data.classname);
+      expect(Number(f.data.classtermprice) + Number(f.data.bookfeeprice)).toBe(Number(f.data.totalfeeamount));
+    }
 
     // The teacher and the pupils of one class group, joined by their texts.
     const [teacher] = all(server, 'teachers');

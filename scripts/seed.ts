@@ -1,6 +1,6 @@
 // `npm run seed`: fills an empty data folder (SCHOOL_DATA_DIR, default ./data) with a small demo
 // school, for a first look at the application and for browser tests: an administrator, two
-// branches, a few classes, a class teacher, three pupils with their parents' accounts, a day's
+// branches, a few classes with their fee schedules, a class teacher, three pupils with their parents' accounts, a day's
 // attendance, homework, an assignment and a fee record. It prints the logins at the end.
 //
 // The administrator's password comes from ADMIN_PASSWORD or is generated; the teacher's and the
@@ -119,6 +119,29 @@ const CLASSES = [
   { classes: 'Class 1', section: 'B' },
   { classes: 'Class 2', section: 'A' },
 ];
+
+/** The fee schedules: the classes that the staff and admission forms offer. */
+const FEE_SCHEDULES = [
+  { branchname: 'Riverside', classname: 'Class 1' },
+  { branchname: 'Riverside', classname: 'Class 2' },
+  { branchname: 'Hillview', classname: 'Class 1' },
+];
+
+function feeSchedule(entry: (typeof FEE_SCHEDULES)[number], now: Date): WriteData {
+  return {
+    branchname: entry.branchname,
+    classname: entry.classname,
+    uniqueid: uniqueId(now),
+    termname: 'Initial fee',
+    classtermprice: '5000',
+    transportprice: '5000.0',
+    bookfeeprice: '1200',
+    partialsamountone: '2000',
+    partialsamounttwo: '2000',
+    partialsamountthree: '2000',
+    totalfeeamount: '6200.00',
+  };
+}
 
 /** The class group that the teacher, the pupils and their records belong to. */
 const GROUP = { branch: 'Riverside', classstandard: 'Class 1', sectionstandard: 'A' };
@@ -296,6 +319,7 @@ function schoolWrites(now: Date, studentIds: string[]): Write[] {
   }
   for (const c of CLASSES)
     add('classes', { classes: c.classes, uniqueid: uniqueId(now), section: c.section });
+  for (const entry of FEE_SCHEDULES) add('feesmaster', feeSchedule(entry, now));
   add('teachers', teacherRecord(now));
   PUPILS.forEach((pupil, i) => add('students', studentRecord(pupil, i + 1, now), studentIds[i]));
   add('counters', { latest: PUPILS.length }, 'admission');

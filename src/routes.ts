@@ -79,7 +79,7 @@ const ROUTES = {
   Academicfilter: page(() => import('./admin/academics/Academicfilter').then((m) => m.Academicfilter)),
   Assignbranch: page(() => import('./admin/academics/Assignbranch').then((m) => m.Assignbranch)),
   Assignclass: page(() => import('./admin/academics/Assignbranch').then((m) => m.Assignclass)),
-  Addteacher: placeholder('Add Teacher'),
+  Addteacher: page(() => import('./admin/academics/Addteacher').then((m) => m.Addteacher)),
   Teacherinfo: placeholder('Teachers'),
   Adminteacherdetails: placeholder('Teacher Details'),
   AdminTeacherEdit: placeholder('Edit Teacher'),

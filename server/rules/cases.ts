@@ -71,6 +71,8 @@ export function world(u: Uids): Record<string, Record<string, DocumentData>> {
     marqueetext: { marquee1: { text: 'Welcome' } },
     classes: { cl1: { classes: '1', uniqueid: '1231751328000000', section: 'A' } },
     Branch: { b1: { branchname: 'North', uniqueid: '4561751328000000', branchaddress: 'Lake Road' } },
+    feesmaster: { fm1: { branchname: 'North', classname: '1', totalfeeamount: '6200.00' } },
+    teachers: { tc1: { name: 'Ravi', email: EMAILS.teacher, studentphoto: '' } },
     transport: { t1: { transportroute: 'East', pickuppoint: 'Gate' } },
     classteacher: { ct1: { teachername: 'Ravi', class: '1', section: 'A' } },
     eventsrelease: { e1: { eventName: 'Sports day', eventDate: day } },
@@ -128,6 +130,28 @@ export function ruleCases(u: Uids): RuleCase[] {
     roll,
     verified,
   });
+  const teacher = (changes: Record<string, WriteData[string] | undefined> = {}): WriteData => {
+    const record: Record<string, WriteData[string] | undefined> = {
+      studentphoto: 'https://school.test/staff/lata.png',
+      branch: 'North',
+      classstandard: '1',
+      sectionstandard: 'A',
+      name: 'Lata',
+      gender: 'Female',
+      dateofbirth: '1990-7-4',
+      category: '',
+      religion: 'Hindu',
+      mobilenumber: '9876543210',
+      email: 'lata@school.test',
+      admissiondate: '2025-07-01',
+      bloodgroup: 'O+',
+      address: '3 Lake Road',
+      teachersalary: '',
+      timestamp: day,
+      ...changes,
+    };
+    return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined)) as WriteData;
+  };
   const group = (classStandard: string) =>
     query(
       'homework',
@@ -231,6 +255,72 @@ export function ruleCases(u: Uids): RuleCase[] {
     c('deletes a teacher profile', 'admin', del('users', u.teacher), true),
     c('deletes an administrator profile', 'admin', del('users', u.admin), false),
     c('deletes a profile', 'teacher', del('users', u.otherParent), false),
+
+    // staff records, new accounts' profiles and the fee schedule the staff form reads
+    c(
+      'creates a waiting teacher profile',
+      'admin',
+      set('users', 'new-uid', { ...profile('Lata', 'Teacher'), email: 'Lata@School.test' }),
+      false,
+    ),
+    c(
+      'creates a waiting parent profile',
+      'teacher',
+      set('users', 'new-uid', { ...profile('Kiran', 'Student'), email: 'Kiran@school.test' }),
+      false,
+    ),
+    c(
+      'overwrites an existing profile with a waiting one',
+      'admin',
+      set('users', u.otherParent, profile('Kiran', 'Student')),
+      false,
+    ),
+    c('lists the fee schedules', 'admin', list(query('feesmaster')), true),
+    c('lists the fee schedules', 'teacher', list(query('feesmaster')), true),
+    c('lists the fee schedules', 'parent', list(query('feesmaster')), true),
+    c(
+      'adds a fee schedule',
+      'admin',
+      set('feesmaster', 'fm2', { branchname: 'North', classname: '1' }),
+      false,
+    ),
+    c('adds a staff record', 'admin', set('teachers', 'tNew', teacher()), true),
+    c(
+      'adds a staff record with no photo',
+      'admin',
+      set('teachers', 'tNew', teacher({ studentphoto: '' })),
+      true,
+    ),
+    c(
+      'adds a staff record with a seventeenth key',
+      'admin',
+      set('teachers', 'tNew', teacher({ salary: '1' })),
+      false,
+    ),
+    c(
+      'adds a staff record without its timestamp',
+      'admin',
+      set('teachers', 'tNew', teacher({ timestamp: undefined })),
+      false,
+    ),
+    c(
+      'adds a staff record with an upper-case e-mail',
+      'admin',
+      set('teachers', 'tNew', teacher({ email: 'Lata@school.test' })),
+      false,
+    ),
+    c(
+      'adds a staff record with a script as its photo',
+      'admin',
+      set('teachers', 'tNew', teacher({ studentphoto: 'javascript:x' })),
+      false,
+    ),
+    c('adds a staff record', 'teacher', set('teachers', 'tNew', teacher()), false),
+    c('changes a staff record', 'admin', update('teachers', 'tc1', { name: 'Ravi K.' }), false),
+    c('lists the staff records', 'admin', list(query('teachers')), true),
+    c('lists the staff records', 'teacher', list(query('teachers')), true),
+    c('reads a staff record', 'teacher', get('teachers', 'tc1'), true),
+    c('lists the staff records', 'parent', list(query('teachers')), false),
 
     // sessions
     c('records its own session', 'parent', set('sessions', 'sNew', { uid: u.parent, timestamp: day }), true),

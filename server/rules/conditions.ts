@@ -159,6 +159,37 @@ export function keysExactly(keys: readonly string[]): Rule {
   };
 }
 
+/** `field` of the new document is text with no upper-case letter (an e-mail address, say). */
+export function lowerCase(field: string): Rule {
+  return {
+    text: `${field} in lower case`,
+    doc: (_ctx, d) => {
+      const value = d.after?.[field];
+      return typeof value === 'string' && value === value.toLowerCase();
+    },
+    query: () => false,
+    firestore: () =>
+      `(request.resource.data.${field} is string && request.resource.data.${field} == request.resource.data.${field}.lower())`,
+  };
+}
+
+/** A web address: http or https, whatever the letter case of the scheme, on one line. */
+const WEB_ADDRESS = /^https?:\/\/.*$/iu;
+
+/** `field` of the new document is "" or a web address (http or https). */
+export function emptyOrWebAddress(field: string): Rule {
+  return {
+    text: `${field} empty or http(s)`,
+    doc: (_ctx, d) => {
+      const value = d.after?.[field];
+      return typeof value === 'string' && (value === '' || WEB_ADDRESS.test(value));
+    },
+    query: () => false,
+    firestore: () =>
+      `(request.resource.data.${field} is string && (request.resource.data.${field} == '' || request.resource.data.${field}.matches('(?i)https?://.*')))`,
+  };
+}
+
 /** An update changes no key but these (none added, none removed). */
 export function changesOnly(keys: readonly string[]): Rule {
   return {

@@ -144,6 +144,8 @@ describe('the school server endpoints', () => {
     ['teacher', '/admission.php', 200],
     ['teacher', '/galleryupload_image.php', 200],
     ['teacher', '/staffimage.php', 403],
+    ['parent', '/staffimage.php', 403],
+    ['anonymous', '/staffimage.php', 401],
     ['teacher', '/upload_image.php', 403],
     ['parent', '/admission.php', 403],
     ['waiting teacher', '/galleryupload_image.php', 403],

@@ -6,6 +6,7 @@
 // missing from the table is refused to everyone. The embedded backend enforces this table
 // (server/rules/policy.ts) and firestore.rules is written from it (server/rules/firestore.ts).
 import { COLLECTIONS as C, type CollectionName } from '../../src/records/collections';
+import { TEACHER_KEYS } from '../../src/records/teachers';
 import { APPROVED, type Role } from './caller';
 import {
   all,
@@ -15,8 +16,10 @@ import {
   changesOnly,
   filledText,
   child,
+  emptyOrWebAddress,
   CHILD_ID,
   keysExactly,
+  lowerCase,
   mine,
   notOwnDoc,
   oneOf,
@@ -40,12 +43,15 @@ const readWrite: Cell = { ...read(), ...write() };
 
 const NOT_APPROVED = 'not verified';
 
-/** A new `users` profile: the four keys, texts, waiting for approval, with a role of `roles`. */
+/**
+ * A new `users` profile: the four keys, texts, the e-mail in lower case, waiting for approval,
+ * with a role of `roles`. A set over an existing profile is an update, which this does not allow.
+ */
 const newProfile = (roles: string[]): Rule =>
   all(
     keysExactly(['name', 'email', 'roll', 'verified']),
     anyText('name'),
-    anyText('email'),
+    lowerCase('email'),
     oneOf('roll', roles),
     oneOf('verified', [NOT_APPROVED]),
   );
@@ -146,9 +152,17 @@ export const RULES: RuleTable = {
   [C.transport]: staffOnly,
   [C.pickuppoints]: staffOnly,
   [C.pickuppointsprice]: staffOnly,
-  [C.feesmaster]: schoolWide,
+  // Kept by the fee screens, which are not built yet: the staff and admission forms read it.
+  [C.feesmaster]: { Admin: read(), Teacher: read(), Parent: read() },
   [C.feestatus]: schoolWide,
-  [C.teachers]: staffOnly,
+  // The staff form adds a record; nothing changes or deletes one yet.
+  [C.teachers]: {
+    Admin: {
+      ...read(),
+      create: all(keysExactly(TEACHER_KEYS), lowerCase('email'), emptyOrWebAddress('studentphoto')),
+    },
+    Teacher: read(),
+  },
   [C.timetable]: schoolWide,
   [C.annualplanner]: schoolWide,
   [C.events]: schoolWide,

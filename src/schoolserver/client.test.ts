@@ -202,6 +202,8 @@ describe('answers the client reads', () => {
     ['uploadStaffImage', 200, '{"error":"Picture too large"}', 'refused'],
     ['uploadStaffImage', 200, '{"error":{"code":"invalid-argument","message":"Too large"}}', 'refused'],
     ['uploadStaffImage', 200, 'not json', 'malformed'],
+    ['uploadStaffImage', 200, '{"imageUrl":"javascript:alert(1)"}', 'malformed'],
+    ['uploadStaffImage', 200, '{"imageUrl":"/files/a.jpg"}', 'malformed'],
     ['uploadEventBanner', 200, '{"fileUrl":"http://x/a.jpg"}', 'malformed'],
     ['uploadGalleryFile', 200, '{"imageUrl":"http://x/a.jpg"}', 'malformed'],
     ['uploadGalleryFile', 201, '{"fileUrl":"http://x/a.jpg"}', 'http'],

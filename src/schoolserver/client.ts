@@ -211,12 +211,18 @@ export function createSchoolServerClient(opts: SchoolServerClientOptions): Schoo
   }
 
   return {
-    uploadStaffImage(file, fileName) {
-      return uploadJson(
-        '/staffimage.php',
+    async uploadStaffImage(file, fileName) {
+      const endpoint = '/staffimage.php';
+      const address = await uploadJson(
+        endpoint,
         form('image', file, fileName, OCTET_STREAM, ['type', 'student']),
         'imageUrl',
       );
+      // The address is stored in the staff record and shown as a picture: only a web address will do.
+      if (!/^https?:\/\//iu.test(address)) {
+        throw new SchoolServerError('malformed', 200, `${endpoint} sent an address that is not http(s)`);
+      }
+      return address;
     },
 
     async uploadAdmissionPhoto(file, fileName, category) {
