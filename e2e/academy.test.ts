@@ -1,10 +1,12 @@
 // The office's academy road, in Chromium at a phone's size in the Asia/Kolkata zone, against the
 // embedded backend serving the built application on a data folder filled by `npm run seed`: the
-// "Academy" hub, then a branch and a class added, edited, swiped away and kept, and deleted.
+// "Academy" hub, a branch and a class added, edited, swiped away and kept, and deleted; the staff
+// form refusing an empty form, a login name in use and a file that is no picture, then saving a
+// teacher whose account the office approves and who then signs in with the initial password.
 // Every step is photographed into screenshots/.
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -15,6 +17,7 @@ import { createInProcessDb } from '../src/platform/db/inprocess';
 import type { Db } from '../src/platform/db/port';
 import { query, where } from '../src/platform/db/query';
 import { COLLECTIONS } from '../src/records/collections';
+import { VERIFIED } from '../src/records/users';
 import { launchBrowser, openPhonePage } from './browser';
 import { closeAll, DIST_DIR, requireBuiltApp } from './app-server';
 
@@ -30,6 +33,12 @@ let context: BrowserContext | undefined;
 let page: Page;
 let cdp: CDPSession;
 let dataDir = '';
+/** A one-pixel PNG picture. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 /** Errors and warnings the page wrote to its console, and errors it threw. */
 const complaints: string[] = [];
 
@@ -51,6 +60,9 @@ beforeAll(async () => {
   cdp = await context.newCDPSession(page);
   page.on('pageerror', (e) => complaints.push(e.message));
   page.on('console', (m) => {
+    // The browser's own line for a refusal that the road provokes on purpose (an e-mail that has
+    // an account, a file that is no picture) is no complaint of the app's.
+    if (/^Failed to load resource: .* status of (409|415)\b/.test(m.text())) return;
     if (m.type() === 'error' || m.type() === 'warning') complaints.push(`${m.type()}: ${m.text()}`);
   });
 });
@@ -184,6 +196,137 @@ describe("the office's academy road", () => {
     expect(await documents(COLLECTIONS.classes, 'classes', 'Class 9')).toEqual([]);
     await page.goBack();
     await heading('Academy').waitFor();
+  });
+
+  it('refuses an empty staff form, a login name in use and a text file named .png', async () => {
+    await visible().getByRole('button', { name: 'Add Teacher', exact: true }).click();
+    await heading('Add Teacher').waitFor();
+    await visible().getByRole('button', { name: 'Submit', exact: true }).click();
+    for (const message of ['Please select a Branch', 'Please enter your name', 'Please enter your address']) {
+      await visible().getByText(message, { exact: true }).waitFor();
+    }
+    await shoot('academy-05-staff-form-messages');
+
+    await fillTeacher('Meera Pillai', 'someone.new@school.test');
+    await visible().getByRole('button', { name: 'Submit', exact: true }).click();
+    await visible().getByText('This name is already used by another account or teacher').waitFor();
+    expect(await documents(COLLECTIONS.teachers, 'email', 'someone.new@school.test')).toEqual([]);
+
+    await visible().getByLabel('Name *', { exact: true }).fill('Anil Menon');
+    await pickPhoto('notes.png', Buffer.from('these are no picture bytes'));
+    await visible().getByRole('button', { name: 'Submit', exact: true }).click();
+    await page.getByText('Failed to upload teacher image').waitFor();
+    expect(await documents(COLLECTIONS.teachers, 'name', 'Anil Menon')).toEqual([]);
+  });
+
+  it('saves a teacher with a photo and a mixed-case e-mail, and a second with an e-mail in use', async () => {
+    await heading('Add Teacher').waitFor();
+    await fillTeacher('Anil Menon', 'Anil.Menon@School.Test');
+    await pickPhoto('anil.png', PNG);
+    await expect.poll(() => visible().getByLabel('Teacher Photo URL').inputValue()).toBe('anil.png');
+    await visible().getByRole('button', { name: 'Submit', exact: true }).click();
+    await page.getByText('Form data saved successfully').waitFor();
+    await expect.poll(() => visible().getByLabel('Name *', { exact: true }).inputValue()).toBe('');
+    await shoot('academy-06-staff-form-saved');
+
+    const [record] = await documents(COLLECTIONS.teachers, 'name', 'Anil Menon');
+    expect(record).toMatchObject({
+      email: 'anil.menon@school.test',
+      dateofbirth: '1990-7-4',
+      branch: 'Riverside',
+    });
+    expect(String(record!.studentphoto)).toMatch(/^https?:\/\//);
+    const photo = await fetch(String(record!.studentphoto));
+    expect(photo.status).toBe(200);
+    expect(Buffer.from(await photo.arrayBuffer())).toEqual(PNG);
+    await expect
+      .poll(async () => (await documents(COLLECTIONS.users, 'name', 'Anil Menon'))[0])
+      .toEqual({
+        name: 'Anil Menon',
+        email: 'anil.menon@school.test',
+        roll: 'Teacher',
+        verified: 'not verified',
+      });
+    // No password reaches a record or the page.
+    expect(JSON.stringify(record)).not.toContain(initialPassword());
+    expect(await page.content()).not.toContain(initialPassword());
+
+    // The seeded teacher's e-mail has an account: the record is saved, the account refused.
+    await fillTeacher('Sunita Rao', 'meera.pillai@school.test');
+    await visible().getByRole('button', { name: 'Submit', exact: true }).click();
+    await page.getByText('Form data saved successfully').waitFor();
+    await page
+      .getByText('Failed to sign up user: An account with this e-mail address already exists.')
+      .waitFor();
+    expect(await documents(COLLECTIONS.users, 'name', 'Sunita Rao')).toEqual([]);
+  });
+
+  it('approves the new teacher, who then signs in with the initial password', async () => {
+    await page.goBack();
+    await heading('Academy').waitFor();
+    await page.goBack();
+    const home = page.getByRole('region', { name: 'Screens' });
+    await home.waitFor();
+    await home.getByRole('button', { name: 'Check approve', exact: true }).click();
+    await heading('User Approve').waitFor();
+    const row = visible().getByRole('listitem').filter({ hasText: 'Anil Menon' });
+    await row.getByRole('button', { name: 'Not Verified' }).click();
+    await expect
+      .poll(async () => (await documents(COLLECTIONS.users, 'name', 'Anil Menon'))[0]?.verified)
+      .toBe(VERIFIED);
     expect(complaints).toEqual([]);
+
+    // The teacher, on a phone of their own.
+    const phone = await openPhonePage(browser!, { timezoneId: 'Asia/Kolkata' });
+    try {
+      const p = phone.page;
+      await p.goto(baseUrl);
+      await p.getByRole('button', { name: 'Skip' }).waitFor({ timeout: 20_000 });
+      await p.getByRole('button', { name: 'Skip' }).click();
+      await p.getByRole('button', { name: 'Login here' }).click();
+      const top = p.locator('.nav-page[aria-hidden="false"]');
+      await top.getByRole('heading', { name: 'Teacher Login', exact: true }).waitFor();
+      await top.getByLabel('Your Name', { exact: true }).fill('Anil Menon');
+      await top.getByLabel('Enter password', { exact: true }).fill(initialPassword());
+      await top.getByRole('button', { name: 'Login', exact: true }).click();
+      await top.getByRole('heading', { name: 'Teacher', exact: true }).waitFor({ timeout: 20_000 });
+      await p.getByText('anil.menon@school.test').first().waitFor();
+      await p.screenshot({ path: join(screenshotsDir, 'academy-07-teacher-home.png') });
+    } finally {
+      await phone.context.close();
+    }
   });
 });
+
+function initialPassword(): string {
+  return readFileSync(join(dataDir, 'initial-account-password'), 'utf8').trim();
+}
+
+/** Picks `choice` in the drop-down labelled `label` of the page on top. */
+async function choose(label: string, choice: string): Promise<void> {
+  await visible().getByRole('combobox', { name: label, exact: true }).click();
+  const listbox = page.getByRole('listbox');
+  await listbox.getByRole('option', { name: choice, exact: true }).first().click();
+  await listbox.waitFor({ state: 'detached' });
+}
+
+async function fillTeacher(name: string, email: string): Promise<void> {
+  await choose('Branch', 'Riverside');
+  await choose('Class *', 'Class 1');
+  await choose('Section *', 'A');
+  await visible().getByLabel('Name *', { exact: true }).fill(name);
+  await choose('Gender', 'Male');
+  await visible().getByLabel('Date of Birth', { exact: true }).fill('1990-7-4');
+  await visible().getByLabel('Religion', { exact: true }).fill('None');
+  await visible().getByLabel('Mobile Number', { exact: true }).fill('98a76-543210x');
+  expect(await visible().getByLabel('Mobile Number', { exact: true }).inputValue()).toBe('9876543210');
+  await visible().getByLabel('Email', { exact: true }).fill(email);
+  await choose('BloodGroup', 'O+');
+  await visible().getByLabel('Address', { exact: true }).fill('7 Park Lane');
+}
+
+async function pickPhoto(name: string, buffer: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await visible().getByRole('button', { name: 'Upload', exact: true }).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer });
+}

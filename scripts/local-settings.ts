@@ -29,12 +29,12 @@ export function localSettingsEnv(opts: LocalSettingsOptions = {}): Record<string
   const local: Record<string, string> = {
     VITE_BACKEND: 'local',
     VITE_SCHOOL_SERVER_BASE_URL: '/school',
-    VITE_ADMIN_CHAT_EMAIL: 'office@school.local',
+    VITE_ADMIN_CHAT_EMAIL: 'office@school.test',
     VITE_SESSION_LIMIT_EXEMPT_UIDS: '',
     VITE_PLACEHOLDER_AVATAR_URL: '/assets/avatar.svg',
     VITE_SCHOOL_POSTAL_ADDRESS: 'Demo School, 1 School Road, Demo Town 110001',
     VITE_SCHOOL_CONTACT_PHONES: '+91 11 5550 0100,+91 11 5550 0101',
-    VITE_SCHOOL_CONTACT_EMAILS: 'office@school.local,admissions@school.local',
+    VITE_SCHOOL_CONTACT_EMAILS: 'office@school.test,admissions@school.test',
   };
   return { ...local, ...given };
 }

@@ -146,11 +146,11 @@ function feeSchedule(entry: (typeof FEE_SCHEDULES)[number], now: Date): WriteDat
 /** The class group that the teacher, the pupils and their records belong to. */
 const GROUP = { branch: 'Riverside', classstandard: 'Class 1', sectionstandard: 'A' };
 
-const ADMIN = { name: 'office', email: 'office@school.local' };
+const ADMIN = { name: 'office', email: 'office@school.test' };
 
 const TEACHER = {
   name: 'Meera Pillai',
-  email: 'meera.pillai@school.local',
+  email: 'meera.pillai@school.test',
   gender: 'Female',
   dateofbirth: '1988-4-12',
   mobilenumber: '9876500011',
@@ -161,7 +161,7 @@ const TEACHER = {
 const PUPILS = [
   {
     name: 'Arjun Rao',
-    email: 'arjun.parent@school.local',
+    email: 'arjun.parent@school.test',
     gender: 'Male',
     dateofbirth: '2019-6-3',
     father: 'Vikram Rao',
@@ -171,7 +171,7 @@ const PUPILS = [
   },
   {
     name: 'Kavya Nair',
-    email: 'kavya.parent@school.local',
+    email: 'kavya.parent@school.test',
     gender: 'Female',
     dateofbirth: '2019-9-21',
     father: 'Suresh Nair',
@@ -181,7 +181,7 @@ const PUPILS = [
   },
   {
     name: 'Rohan Das',
-    email: 'rohan.parent@school.local',
+    email: 'rohan.parent@school.test',
     gender: 'Male',
     dateofbirth: '2019-2-14',
     father: 'Amit Das',
