@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   DAY_TEXT,
   isStoredDay,
@@ -10,6 +10,7 @@ import {
   storedDayText,
   TIME_TEXT,
 } from './day';
+import { inTimeZone } from '../testing/zone';
 
 // Each block runs in its own time zone: Node reads TZ again whenever it is assigned, and the first
 // test of a block checks that the zone really took effect (by the offset of a January day).
@@ -22,14 +23,7 @@ const ZONES = [
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 describe.each(ZONES)('in $zone', ({ zone, januaryOffsetMinutes }) => {
-  const before = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = zone;
-  });
-  afterAll(() => {
-    if (before === undefined) delete process.env.TZ;
-    else process.env.TZ = before;
-  });
+  inTimeZone(zone);
 
   it('runs in that zone', () => {
     expect(new Date(2025, 0, 15).getTimezoneOffset()).toBe(januaryOffsetMinutes);

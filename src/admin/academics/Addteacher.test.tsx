@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { query } from '../../platform/db/query';
 import { Timestamp } from '../../platform/db/values';
 import type { SnackBarSpec } from '../../platform/navigation/controller';
@@ -7,6 +7,7 @@ import { USERS, VERIFIED } from '../../records/users';
 import { renderScreen, SIGNED_IN, type Seed } from '../../testing/screen';
 import { REQUIRED_MESSAGES, MOBILE_MESSAGES, EMAIL_EMPTY_MESSAGES } from '../../ui/form';
 import { birthDateText } from '../../records/teachers';
+import { inTimeZone } from '../../testing/zone';
 
 const SAVED_TEXT = 'Form data saved successfully';
 const UPLOAD_FAILED_TEXT = 'Failed to upload teacher image';
@@ -373,14 +374,7 @@ describe('the staff form', () => {
 
 // Each block runs in its own time zone: Node reads TZ again whenever it is assigned.
 describe.each(['America/Los_Angeles', 'Asia/Kolkata'])('in %s', (zone) => {
-  const before = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = zone;
-  });
-  afterAll(() => {
-    if (before === undefined) delete process.env.TZ;
-    else process.env.TZ = before;
-  });
+  inTimeZone(zone);
 
   it('writes a picked 4 July 1990 as its local day', () => {
     expect(birthDateText(new Date(1990, 6, 4))).toBe('1990-7-4');

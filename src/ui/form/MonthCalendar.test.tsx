@@ -1,7 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MonthCalendar } from './MonthCalendar';
+import { inTimeZone } from '../../testing/zone';
 
 const utc = (iso: string) => new Date(`${iso}T00:00:00.000Z`);
 
@@ -33,14 +34,7 @@ describe.each([
   { zone: 'America/Los_Angeles', offset: 480 },
   { zone: 'Pacific/Kiritimati', offset: -840 },
 ])('month calendar in $zone', ({ zone, offset }) => {
-  const before = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = zone;
-  });
-  afterAll(() => {
-    if (before === undefined) delete process.env.TZ;
-    else process.env.TZ = before;
-  });
+  inTimeZone(zone);
 
   it('runs in that zone', () => {
     expect(new Date(2025, 0, 15).getTimezoneOffset()).toBe(offset);
