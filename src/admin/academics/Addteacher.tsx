@@ -176,21 +176,23 @@ export function Addteacher() {
     const email = values.email.toLowerCase();
     try {
       await db.add(TEACHERS, {
-        studentphoto,
-        branch: values.branch,
-        classstandard: values.classstandard,
-        sectionstandard: values.sectionstandard,
-        name: values.name,
-        gender: values.gender,
-        dateofbirth: values.dateofbirth,
-        category: values.category,
-        religion: values.religion,
-        mobilenumber: values.mobilenumber,
-        email,
-        admissiondate: values.admissiondate,
-        bloodgroup: values.bloodgroup,
-        address: values.address,
-        teachersalary: '',
+        ...teachers.toStored({
+          studentphoto,
+          branch: values.branch,
+          classstandard: values.classstandard,
+          sectionstandard: values.sectionstandard,
+          name: values.name,
+          gender: values.gender,
+          dateofbirth: values.dateofbirth,
+          category: values.category,
+          religion: values.religion,
+          mobilenumber: values.mobilenumber,
+          email,
+          admissiondate: values.admissiondate,
+          bloodgroup: values.bloodgroup,
+          address: values.address,
+          teachersalary: '',
+        }),
         timestamp: Timestamp.fromDate(new Date()),
       });
     } catch (error) {

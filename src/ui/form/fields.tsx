@@ -207,20 +207,30 @@ export function DateField<T extends FieldValues>({
         minDate={minDate}
         maxDate={maxDate}
         disabled={disabled}
-        slotProps={{
-          // show "5/3/2025" as the pattern says, not the padded "05/03/2025"
-          field: { shouldRespectLeadingZeros: true },
-          textField: {
-            name: field.name,
-            onBlur: field.onBlur,
-            fullWidth,
-            error: fieldState.error !== undefined,
-            helperText: fieldState.error?.message ?? helperText,
-          },
-        }}
+        slotProps={pickerSlots(field, fieldState, fullWidth, helperText)}
       />
     </PickersProvider>
   );
+}
+
+/** What the date and time pickers pass to their text field: the form's binding and its message. */
+function pickerSlots(
+  field: { name: string; onBlur: () => void },
+  fieldState: { error?: { message?: string } },
+  fullWidth: boolean | undefined,
+  helperText: ReactNode,
+) {
+  return {
+    // show "5/3/2025" as the pattern says, not the padded "05/03/2025"
+    field: { shouldRespectLeadingZeros: true },
+    textField: {
+      name: field.name,
+      onBlur: field.onBlur,
+      fullWidth,
+      error: fieldState.error !== undefined,
+      helperText: fieldState.error?.message ?? helperText,
+    },
+  };
 }
 
 /** A clock time: a `Date` on today's local date at the picked hour and minute, or null. */
@@ -243,17 +253,7 @@ export function TimeField<T extends FieldValues>({
         inputRef={field.ref}
         format={format}
         disabled={disabled}
-        slotProps={{
-          // show "5/3/2025" as the pattern says, not the padded "05/03/2025"
-          field: { shouldRespectLeadingZeros: true },
-          textField: {
-            name: field.name,
-            onBlur: field.onBlur,
-            fullWidth,
-            error: fieldState.error !== undefined,
-            helperText: fieldState.error?.message ?? helperText,
-          },
-        }}
+        slotProps={pickerSlots(field, fieldState, fullWidth, helperText)}
       />
     </PickersProvider>
   );
