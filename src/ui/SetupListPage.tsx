@@ -29,7 +29,7 @@ import { CurvedAppBarPage } from './CurvedAppBar';
 import { failureText, showColouredSnack, showPlainSnack, type Outcome } from './feedback';
 import { FormDialog } from './form/FormDialog';
 import { FormTextField, type Bound } from './form/fields';
-import { LiveListStates } from './LiveListStates';
+import { LiveListStates, type ListState } from './LiveListStates';
 import { useLiveRecords } from './records';
 import { StoredChoiceSelect } from './StoredChoiceSelect';
 import { SwipeToDelete } from './SwipeToDelete';
@@ -110,6 +110,8 @@ export interface SetupListDescription<
   record: RecordType<K, R, unknown>;
   /** The query listed; the whole collection unless given. */
   query?: Query;
+  /** Drawn between the header and the list (a search box, a link), from the list's state. */
+  aboveList?: (rows: ListState<R>) => ReactNode;
   /** The text shown when the collection holds no document. */
   empty: string;
   rowTitle: (row: R) => string;
@@ -189,6 +191,7 @@ export function SetupListPage<K extends string, R extends SetupRow<K>, E extends
   return (
     <CurvedAppBarPage title={page.title} bodyStyle={{ paddingBottom: 88 }}>
       <div style={{ height: 20 }} />
+      {page.aboveList?.(rows)}
       <LiveListStates state={rows} empty={page.empty}>
         {(listed) => (
           <List disablePadding>
