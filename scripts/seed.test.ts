@@ -57,7 +57,7 @@ describe('seedDemoSchool', () => {
     const byRole = (role: string) => logins.filter((l) => l.role === role);
     expect(byRole('Admin')).toEqual([expect.objectContaining({ password: 'office-pass-1' })]);
     expect([...byRole('Teacher'), ...byRole('Student')].map((l) => l.password)).toEqual(
-      Array(4).fill(initial),
+      Array(5).fill(initial),
     );
 
     const server = await open(dir);
@@ -96,12 +96,20 @@ describe('seedDemoSchool', () => {
       expect(Number(f.data.classtermprice) + Number(f.data.bookfeeprice)).toBe(Number(f.data.totalfeeamount));
     }
 
-    // The teacher and the pupils of one class group, joined by their texts.
-    const [teacher] = all(server, 'teachers');
-    expect(keys(teacher)).toHaveLength(16);
-    expect(teacher!.data.timestamp).toEqual(Timestamp.fromDate(NOW));
+    // Each teacher's staff record carries the teacher's login; the first teaches the pupils.
+    const staff = all(server, 'teachers');
+    const byName = (a: unknown[], b: unknown[]) => String(a[0]).localeCompare(String(b[0]));
+    expect(staff.map((t) => [t.data.name, t.data.email]).sort(byName)).toEqual(
+      byRole('Teacher')
+        .map((l) => [l.name, l.email])
+        .sort(byName),
+    );
+    for (const t of staff) {
+      expect(keys(t)).toHaveLength(16);
+      expect(t.data.timestamp).toEqual(Timestamp.fromDate(NOW));
+    }
     const teacherLogin = byRole('Teacher')[0]!;
-    expect(teacher!.data).toMatchObject({ name: teacherLogin.name, email: teacherLogin.email });
+    const teacher = staff.find((t) => t.data.name === teacherLogin.name);
     const group = {
       branch: teacher!.data.branch,
       classstandard: teacher!.data.classstandard,
@@ -109,6 +117,42 @@ describe('seedDemoSchool', () => {
     };
     expect(branches.map((b) => b.data.branchname)).toContain(group.branch);
     expect(all(server, 'classes').map((c) => c.data.classes)).toContain(group.classstandard);
+
+    // The teacher's subjects and class, stored under the texts the forms offer.
+    const subjects = all(server, 'subjects');
+    expect(keys(subjects[0])).toEqual([
+      'branch',
+      'class',
+      'uniqueid',
+      'section',
+      'teachername',
+      'subjectname',
+    ]);
+    const taught = (t: StoredDoc) =>
+      `${String(t.data.class)}/${String(t.data.section)}/${String(t.data.subjectname)}`;
+    expect(
+      subjects
+        .filter((t) => t.data.teachername === teacher!.data.name)
+        .map(taught)
+        .sort(),
+    ).toEqual(['Class 1/A/English', 'Class 1/A/Mathematics', 'Class 1/A/Science', 'Class 2/A/Mathematics']);
+    expect(all(server, 'classteacher').map((c) => c.data)).toEqual([
+      expect.objectContaining({
+        ...{ branch: group.branch, class: group.classstandard, section: group.sectionstandard },
+        teachername: teacher!.data.name,
+      }),
+    ]);
+
+    // Transport: every route's stop is a stored pickup point; each band's price sits under its band.
+    const stops = all(server, 'pickuppoints').map((p) => p.data.pickuppoint);
+    expect(stops).toHaveLength(3);
+    for (const r of all(server, 'transport')) expect(stops).toContain(r.data.pickuppoint);
+    const prices = all(server, 'pickuppointsprice');
+    expect(prices.map((p) => p.id).sort()).toEqual(['1-5km', '11-15km', '16-20km', '6-10km', 'No transport']);
+    for (const p of prices) {
+      expect(keys(p)).toEqual(['pickupdistance', 'pricetransport', 'uniqueid']);
+      expect(p.data.pickupdistance).toBe(p.id);
+    }
 
     const students = all(server, 'students');
     expect(students.map((s) => s.data.admissionid).sort()).toEqual(['zev001', 'zev002', 'zev003']);
@@ -257,15 +301,16 @@ describe('npm run seed', () => {
     expect(printed.map((m) => m[1])).toEqual([
       'office',
       'Meera Pillai',
+      'Sunil Menon',
       'Arjun Rao',
       'Kavya Nair',
       'Rohan Das',
     ]);
-    expect(printed.slice(1).map((m) => m[3])).toEqual(Array(4).fill('demo-initial-7'));
+    expect(printed.slice(1).map((m) => m[3])).toEqual(Array(5).fill('demo-initial-7'));
     expect(r.stdout).toMatch(/"Rohan Das".*\(not approved yet\)/);
     // The uids that the session-limit exemption takes, one per login, as stored.
     const uids = [...r.stdout.matchAll(/ uid ([A-Za-z0-9]{28})\b/g)].map((m) => m[1]);
-    expect(uids).toHaveLength(5);
+    expect(uids).toHaveLength(6);
 
     const server = await open(dir);
     const base = await server.listen(0, '127.0.0.1');

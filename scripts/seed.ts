@@ -148,15 +148,72 @@ const GROUP = { branch: 'Riverside', classstandard: 'Class 1', sectionstandard: 
 
 const ADMIN = { name: 'office', email: 'office@school.test' };
 
-const TEACHER = {
+interface Teacher {
+  name: string;
+  email: string;
+  branch: string;
+  classstandard: string;
+  sectionstandard: string;
+  gender: string;
+  dateofbirth: string;
+  mobilenumber: string;
+  bloodgroup: string;
+  address: string;
+}
+
+/** The class teacher of the pupils' group. */
+const TEACHER: Teacher = {
   name: 'Meera Pillai',
   email: 'meera.pillai@school.test',
+  ...GROUP,
   gender: 'Female',
   dateofbirth: '1988-4-12',
   mobilenumber: '9876500011',
   bloodgroup: 'B+',
   address: '7 Lake View, Demo Town',
 };
+
+/** A second teacher, of another branch's class group. */
+const SECOND_TEACHER: Teacher = {
+  name: 'Sunil Menon',
+  email: 'sunil.menon@school.test',
+  branch: 'Hillview',
+  classstandard: 'Class 1',
+  sectionstandard: 'B',
+  gender: 'Male',
+  dateofbirth: '1985-11-2',
+  mobilenumber: '9876500022',
+  bloodgroup: 'O+',
+  address: '22 Hill Street, Demo Town',
+};
+
+const TEACHERS = [TEACHER, SECOND_TEACHER];
+
+/** The subjects taught, for the timetable and the homework forms; as the seeded homework. */
+const SUBJECTS = [
+  { ...GROUP, subjectname: 'Mathematics' },
+  { ...GROUP, subjectname: 'English' },
+  { ...GROUP, subjectname: 'Science' },
+  { ...GROUP, classstandard: 'Class 2', subjectname: 'Mathematics' },
+];
+
+const PICKUP_POINTS = ['Market Square', 'Temple Road', 'Station Gate'];
+
+/** Each route's stops, one document per stop. */
+const ROUTES = [
+  { transportroute: 'Route 1', pickuppoint: 'Market Square' },
+  { transportroute: 'Route 1', pickuppoint: 'Temple Road' },
+  { transportroute: 'Route 2', pickuppoint: 'Station Gate' },
+];
+
+/** Transport prices by distance band, each stored under its band; "21-25km" is left to add. */
+const BAND_PRICES = [
+  { pickupdistance: 'No transport', pricetransport: '0' },
+  { pickupdistance: '1-5km', pricetransport: '500' },
+  { pickupdistance: '6-10km', pricetransport: '800' },
+  { pickupdistance: '11-15km', pricetransport: '1100' },
+  { pickupdistance: '16-20km', pricetransport: '1400' },
+];
 
 const PUPILS = [
   {
@@ -202,22 +259,22 @@ const FEES = {
 /** Initial + monthly fee, no transport. */
 const TOTAL = (Number(FEES.studenttermfee) + Number(FEES.bookfeeprice)).toFixed(2);
 
-function teacherRecord(now: Date): WriteData {
+function teacherRecord(teacher: Teacher, now: Date): WriteData {
   return {
     studentphoto: '',
-    branch: GROUP.branch,
-    classstandard: GROUP.classstandard,
-    sectionstandard: GROUP.sectionstandard,
-    name: TEACHER.name,
-    gender: TEACHER.gender,
-    dateofbirth: TEACHER.dateofbirth,
+    branch: teacher.branch,
+    classstandard: teacher.classstandard,
+    sectionstandard: teacher.sectionstandard,
+    name: teacher.name,
+    gender: teacher.gender,
+    dateofbirth: teacher.dateofbirth,
     category: '',
     religion: '',
-    mobilenumber: TEACHER.mobilenumber,
-    email: TEACHER.email,
+    mobilenumber: teacher.mobilenumber,
+    email: teacher.email,
     admissiondate: format(now, 'yyyy-MM-dd'),
-    bloodgroup: TEACHER.bloodgroup,
-    address: TEACHER.address,
+    bloodgroup: teacher.bloodgroup,
+    address: teacher.address,
     teachersalary: '',
     timestamp: Timestamp.fromDate(now),
   };
@@ -320,7 +377,36 @@ function schoolWrites(now: Date, studentIds: string[]): Write[] {
   for (const c of CLASSES)
     add('classes', { classes: c.classes, uniqueid: uniqueId(now), section: c.section });
   for (const entry of FEE_SCHEDULES) add('feesmaster', feeSchedule(entry, now));
-  add('teachers', teacherRecord(now));
+  add('teachers', teacherRecord(TEACHER, now));
+  add('teachers', teacherRecord(SECOND_TEACHER, now));
+  for (const subject of SUBJECTS) {
+    add('subjects', {
+      branch: subject.branch,
+      class: subject.classstandard,
+      uniqueid: uniqueId(now),
+      section: subject.sectionstandard,
+      teachername: TEACHER.name,
+      subjectname: subject.subjectname,
+    });
+  }
+  add('classteacher', {
+    branch: GROUP.branch,
+    class: GROUP.classstandard,
+    uniqueid: uniqueId(now),
+    section: GROUP.sectionstandard,
+    teachername: TEACHER.name,
+  });
+  for (const pickuppoint of PICKUP_POINTS) add('pickuppoints', { pickuppoint, uniqueid: uniqueId(now) });
+  for (const route of ROUTES) {
+    add('transport', {
+      transportroute: route.transportroute,
+      uniqueid: uniqueId(now),
+      pickuppoint: route.pickuppoint,
+    });
+  }
+  for (const band of BAND_PRICES) {
+    add('pickuppointsprice', { ...band, uniqueid: uniqueId(now) }, band.pickupdistance);
+  }
   PUPILS.forEach((pupil, i) => add('students', studentRecord(pupil, i + 1, now), studentIds[i]));
   add('counters', { latest: PUPILS.length }, 'admission');
 
@@ -418,8 +504,12 @@ async function fill(
       data: { ...newUserProfile(name, email, roll), verified },
     });
 
-  const teacherUid = await createAccount(accounts, TEACHER.email, passwords.initial, created);
-  profile(teacherUid, TEACHER.name, TEACHER.email, ROLE_TEACHER, VERIFIED);
+  const teacherUids: string[] = [];
+  for (const teacher of TEACHERS) {
+    const uid = await createAccount(accounts, teacher.email, passwords.initial, created);
+    teacherUids.push(uid);
+    profile(uid, teacher.name, teacher.email, ROLE_TEACHER, VERIFIED);
+  }
   const pupilUids: string[] = [];
   for (const pupil of PUPILS) {
     const uid = await createAccount(accounts, pupil.email, passwords.initial, created);
@@ -431,14 +521,14 @@ async function fill(
 
   return [
     { uid: adminUid, role: ROLE_ADMIN, ...ADMIN, password: passwords.admin, verified: VERIFIED },
-    {
-      uid: teacherUid,
+    ...TEACHERS.map((t, i) => ({
+      uid: teacherUids[i]!,
       role: ROLE_TEACHER,
-      name: TEACHER.name,
-      email: TEACHER.email,
+      name: t.name,
+      email: t.email,
       password: passwords.initial,
       verified: VERIFIED,
-    },
+    })),
     ...PUPILS.map((p, i) => ({
       uid: pupilUids[i]!,
       role: ROLE_STUDENT,
