@@ -75,6 +75,16 @@ export function world(u: Uids): Record<string, Record<string, DocumentData>> {
     teachers: { tc1: { name: 'Ravi', email: EMAILS.teacher, studentphoto: '' } },
     transport: { t1: { transportroute: 'East', pickuppoint: 'Gate' } },
     classteacher: { ct1: { teachername: 'Ravi', class: '1', section: 'A' } },
+    subjects: {
+      sb1: {
+        branch: 'North',
+        class: '1',
+        uniqueid: '1231751328000002',
+        section: 'A',
+        teachername: 'Ravi',
+        subjectname: 'Sums',
+      },
+    },
     eventsrelease: { e1: { eventName: 'Sports day', eventDate: day } },
     attendance: {
       a1: {
@@ -162,6 +172,14 @@ export function ruleCases(u: Uids): RuleCase[] {
     );
   const newBranch = { branchname: 'South', uniqueid: '7891751328000000', branchaddress: 'Hill Road' };
   const newClass = { classes: '2', uniqueid: '7891751328000001', section: 'B' };
+  const newClassTeacher = {
+    branch: 'North',
+    class: '2',
+    uniqueid: '7891751328000003',
+    section: 'B',
+    teachername: 'Lata',
+  };
+  const newSubject = { ...newClassTeacher, subjectname: 'Words' };
   const withoutKey = (data: WriteData, key: string): WriteData =>
     Object.fromEntries(Object.entries(data).filter(([k]) => k !== key));
   const c = (name: string, who: Who, request: Request, allow: boolean, firestore?: boolean): RuleCase =>
@@ -458,6 +476,95 @@ export function ruleCases(u: Uids): RuleCase[] {
     c('reads a class', 'parent', get('classes', 'cl1'), true),
     c('lists the branches', 'anonymous', list(query('Branch')), false),
     c('lists the branches while waiting for approval', 'waiting', list(query('Branch')), false),
+
+    // subjects and class teachers: exactly their keys as texts on add, all but the stamp on edit
+    c('adds a subject', 'admin', set('subjects', 'sb2', newSubject), true),
+    c('adds a subject', 'teacher', set('subjects', 'sb2', newSubject), false),
+    c('adds a subject', 'parent', set('subjects', 'sb2', newSubject), false),
+    c(
+      'adds a subject with an empty name',
+      'admin',
+      set('subjects', 'sb2', { ...newSubject, subjectname: '' }),
+      false,
+    ),
+    c(
+      'adds a subject with a seventh key',
+      'admin',
+      set('subjects', 'sb2', { ...newSubject, extra: 'x' }),
+      false,
+    ),
+    c(
+      'adds a subject without a teacher',
+      'admin',
+      set('subjects', 'sb2', withoutKey(newSubject, 'teachername')),
+      false,
+    ),
+    c(
+      'adds a subject with a numeric section',
+      'admin',
+      set('subjects', 'sb2', { ...newSubject, section: 1 }),
+      false,
+    ),
+    c(
+      'changes the five texts of a subject',
+      'admin',
+      update('subjects', 'sb1', {
+        branch: 'South',
+        class: '2',
+        section: 'D',
+        teachername: 'Lata',
+        subjectname: 'Words',
+      }),
+      true,
+    ),
+    c('changes the stamp of a subject', 'admin', update('subjects', 'sb1', { uniqueid: '1' }), false),
+    c('adds a key to a subject', 'admin', update('subjects', 'sb1', { extra: 'x' }), false),
+    c('renames a subject', 'teacher', update('subjects', 'sb1', { subjectname: 'Words' }), false),
+    c('deletes a subject', 'admin', del('subjects', 'sb1'), true),
+    c('deletes a subject', 'teacher', del('subjects', 'sb1'), false),
+    c('deletes a subject', 'parent', del('subjects', 'sb1'), false),
+    c('reads a subject', 'teacher', get('subjects', 'sb1'), true),
+    c('lists the subjects', 'teacher', list(query('subjects')), true),
+    c('lists the subjects', 'parent', list(query('subjects')), true),
+    c('lists the subjects while waiting for approval', 'waiting', list(query('subjects')), false),
+    c('lists the subjects', 'anonymous', list(query('subjects')), false),
+    c('adds a class teacher', 'admin', set('classteacher', 'ct2', newClassTeacher), true),
+    c('adds a class teacher', 'teacher', set('classteacher', 'ct2', newClassTeacher), false),
+    c(
+      'adds a class teacher with a sixth key',
+      'admin',
+      set('classteacher', 'ct2', { ...newClassTeacher, subjectname: 'Sums' }),
+      false,
+    ),
+    c(
+      'adds a class teacher without a stamp',
+      'admin',
+      set('classteacher', 'ct2', withoutKey(newClassTeacher, 'uniqueid')),
+      false,
+    ),
+    c(
+      'moves a class teacher to another class',
+      'admin',
+      update('classteacher', 'ct1', { branch: 'South', class: '2', section: 'C', teachername: 'Lata' }),
+      true,
+    ),
+    c(
+      'changes the stamp of a class teacher',
+      'admin',
+      update('classteacher', 'ct1', { uniqueid: '1' }),
+      false,
+    ),
+    c('deletes a class teacher', 'admin', del('classteacher', 'ct1'), true),
+    c('deletes a class teacher', 'teacher', del('classteacher', 'ct1'), false),
+    c('reads a class teacher', 'admin', get('classteacher', 'ct1'), true),
+    c(
+      'lists the class teachers of a teacher',
+      'admin',
+      list(query('classteacher', where('teachername', '==', 'Ravi'))),
+      true,
+    ),
+    c('lists the class teachers', 'parent', list(query('classteacher')), false),
+    c('reads a class teacher', 'teacher', get('classteacher', 'ct1'), false),
 
     // eventsrelease
     c(

@@ -6,6 +6,8 @@
 // missing from the table is refused to everyone. The embedded backend enforces this table
 // (server/rules/policy.ts) and firestore.rules is written from it (server/rules/firestore.ts).
 import { COLLECTIONS as C, type CollectionName } from '../../src/records/collections';
+import { CLASS_TEACHER_KEYS } from '../../src/records/classteacher';
+import { SUBJECT_KEYS, SUBJECT_NAME } from '../../src/records/subjects';
 import { TEACHER_KEYS } from '../../src/records/teachers';
 import { APPROVED, type Role } from './caller';
 import {
@@ -123,6 +125,18 @@ const setupList = (name: string, second: string): Row => ({
   Parent: read(),
 });
 
+/**
+ * The administrator's cell of a list of assignments (subjects, class teachers): an add writes
+ * exactly `keys`, all texts, those of `filled` not empty; an edit changes any key but the
+ * creation stamp.
+ */
+const assignments = (keys: readonly string[], filled: readonly string[] = []): Cell => ({
+  ...read(),
+  create: all(keysExactly(keys), ...keys.map((k) => (filled.includes(k) ? filledText(k) : anyText(k)))),
+  update: changesOnly(keys.filter((k) => k !== 'uniqueid')),
+  delete: always,
+});
+
 export const RULES: RuleTable = {
   [C.users]: {
     account: { get: ownDoc },
@@ -148,7 +162,7 @@ export const RULES: RuleTable = {
 
   [C.branch]: setupList('branchname', 'branchaddress'),
   [C.classes]: setupList('classes', 'section'),
-  [C.subjects]: schoolWide,
+  [C.subjects]: { Admin: assignments(SUBJECT_KEYS, [SUBJECT_NAME]), Teacher: read(), Parent: read() },
   [C.transport]: staffOnly,
   [C.pickuppoints]: staffOnly,
   [C.pickuppointsprice]: staffOnly,
@@ -167,7 +181,7 @@ export const RULES: RuleTable = {
   [C.annualplanner]: schoolWide,
   [C.events]: schoolWide,
 
-  [C.classteacher]: { Admin: readWrite },
+  [C.classteacher]: { Admin: assignments(CLASS_TEACHER_KEYS) },
   [C.promotedList]: { Admin: readWrite },
 
   [C.eventsrelease]: { Admin: readWrite, Teacher: readWrite, Parent: read() },

@@ -4,12 +4,24 @@ import type { Query } from '../platform/db/query';
 import { debugLog } from '../platform/log';
 import { errorText } from './text';
 
+export interface LoadTextsOptions {
+  /** A failure offers nothing at all, rather than the entries taken before it. */
+  allOrNothing?: boolean;
+}
+
 /**
  * The distinct texts under `key`, in the order the store returns the documents, each text once.
  * A failed read, or a document whose `key` is missing or not text, writes `failureLine` and the
- * error to the debug log and ends the list there: the entries taken before it are kept.
+ * error to the debug log and ends the list there: the entries taken before it are kept, unless
+ * `allOrNothing` is set.
  */
-export async function loadTexts(db: Db, q: Query, key: string, failureLine: string): Promise<string[]> {
+export async function loadTexts(
+  db: Db,
+  q: Query,
+  key: string,
+  failureLine: string,
+  { allOrNothing = false }: LoadTextsOptions = {},
+): Promise<string[]> {
   const texts: string[] = [];
   try {
     const snap = await db.getDocs(q);
@@ -24,6 +36,7 @@ export async function loadTexts(db: Db, q: Query, key: string, failureLine: stri
     }
   } catch (error) {
     debugLog(failureLine + errorText(error));
+    if (allOrNothing) return [];
   }
   return texts;
 }

@@ -11,9 +11,9 @@ vi.mock(import('../../platform/log'), () => ({ debugLog: vi.fn() }));
 const TILES = [
   ['Branch', 'Assignbranch', 'Branch', ASSET.adminicon.branch],
   ['Class', 'Assignclass', 'Class & Section', ASSET.adminicon.class],
-  ['Subject', 'Addsubject', 'Subject', ASSET.adminicon.subjectlist],
+  ['Subject', 'Addsubject', 'Subjects', ASSET.adminicon.subjectlist],
   ['Add Teacher', 'Addteacher', 'Add Teacher', ASSET.adminicon.teacher],
-  ['Assign Teacher', 'Classteacher', 'Assign Teacher', ASSET.adminicon.assginteacher],
+  ['Assign Teacher', 'Classteacher', 'Assign Teachers', ASSET.adminicon.assginteacher],
   ['View Teacher', 'Teacherinfo', 'Teachers', ASSET.adminicon.desk],
   ['Transport', 'Assigntransport', 'Transport', ASSET.adminicon.transport],
   ['Pickup Point', 'AssignPickup', 'Pickup Point', ASSET.adminicon.pickuppoint],
