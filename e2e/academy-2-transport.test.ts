@@ -210,7 +210,8 @@ describe("the office's transport road", () => {
     );
     expect(offered).toHaveLength(4);
     await page.getByRole('listbox').getByRole('option', { name: 'Bus Depot Gate', exact: true }).click();
-    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    // the menu fades out before the picture is taken
+    await page.locator('.MuiMenu-root').waitFor({ state: 'detached' });
     await shoot('transport-04-route-dialog');
     await add.getByRole('button', { name: 'Add', exact: true }).click();
     await snack('Added Successfully!').waitFor();
