@@ -85,9 +85,9 @@ const ROUTES = {
   AdminTeacherEdit: placeholder('Edit Teacher'),
   Addsubject: page(() => import('./admin/academics/Addsubject').then((m) => m.Addsubject)),
   Classteacher: page(() => import('./admin/academics/Classteacher').then((m) => m.Classteacher)),
-  Assigntransport: placeholder('Transport'),
-  AssignPickup: placeholder('Pickup Point'),
-  Pickuppointprice: placeholder('Pickup Point Price'),
+  Assigntransport: page(() => import('./admin/academics/Assigntransport').then((m) => m.Assigntransport)),
+  AssignPickup: page(() => import('./admin/academics/AssignPickup').then((m) => m.AssignPickup)),
+  Pickuppointprice: page(() => import('./admin/academics/Pickuppointprice').then((m) => m.Pickuppointprice)),
   Annualplaner: placeholder('Annual Planner'),
 
   // Student admission and records

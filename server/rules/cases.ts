@@ -74,6 +74,10 @@ export function world(u: Uids): Record<string, Record<string, DocumentData>> {
     feesmaster: { fm1: { branchname: 'North', classname: '1', totalfeeamount: '6200.00' } },
     teachers: { tc1: { name: 'Ravi', email: EMAILS.teacher, studentphoto: '' } },
     transport: { t1: { transportroute: 'East', pickuppoint: 'Gate' } },
+    pickuppoints: { pp1: { pickuppoint: 'Gate', uniqueid: '1111751328000000' } },
+    pickuppointsprice: {
+      '1-5km': { pickupdistance: '1-5km', pricetransport: '500', uniqueid: '2221751328000000' },
+    },
     classteacher: { ct1: { teachername: 'Ravi', class: '1', section: 'A' } },
     subjects: {
       sb1: {
@@ -565,6 +569,205 @@ export function ruleCases(u: Uids): RuleCase[] {
     ),
     c('lists the class teachers', 'parent', list(query('classteacher')), false),
     c('reads a class teacher', 'teacher', get('classteacher', 'ct1'), false),
+    // pickuppoints, transport: exactly their keys on add, all but the stamp on edit
+    c(
+      'adds a pickup point',
+      'admin',
+      set('pickuppoints', 'pp2', { pickuppoint: 'Mill', uniqueid: '1' }),
+      true,
+    ),
+    c(
+      'adds a pickup point with an extra key',
+      'admin',
+      set('pickuppoints', 'pp2', { pickuppoint: 'Mill', uniqueid: '1', pickupdistance: '1-5km' }),
+      false,
+    ),
+    c(
+      'adds a pickup point without a stamp',
+      'admin',
+      set('pickuppoints', 'pp2', { pickuppoint: 'Mill' }),
+      false,
+    ),
+    c(
+      'adds a pickup point',
+      'teacher',
+      set('pickuppoints', 'pp2', { pickuppoint: 'Mill', uniqueid: '1' }),
+      false,
+    ),
+    c('renames a pickup point', 'admin', update('pickuppoints', 'pp1', { pickuppoint: 'Mill' }), true),
+    c('renames a pickup point', 'teacher', update('pickuppoints', 'pp1', { pickuppoint: 'Mill' }), false),
+    c(
+      'changes the stamp of a pickup point',
+      'admin',
+      update('pickuppoints', 'pp1', { uniqueid: '1' }),
+      false,
+    ),
+    c('deletes a pickup point', 'admin', del('pickuppoints', 'pp1'), true),
+    c('deletes a pickup point', 'teacher', del('pickuppoints', 'pp1'), false),
+    c('lists the pickup points', 'teacher', list(query('pickuppoints')), true),
+    c('lists the pickup points', 'parent', list(query('pickuppoints')), false),
+    c('reads a pickup point', 'parent', get('pickuppoints', 'pp1'), false),
+    c(
+      'adds a route stop',
+      'admin',
+      set('transport', 't2', { transportroute: 'East', uniqueid: '1', pickuppoint: 'Mill' }),
+      true,
+    ),
+    c(
+      'adds a route stop with a numeric route',
+      'admin',
+      set('transport', 't2', { transportroute: 1, uniqueid: '1', pickuppoint: 'Mill' }),
+      false,
+    ),
+    c(
+      'adds a route without a stop',
+      'admin',
+      set('transport', 't2', { transportroute: 'East', uniqueid: '1' }),
+      false,
+    ),
+    c(
+      'adds a route stop',
+      'teacher',
+      set('transport', 't2', { transportroute: 'East', uniqueid: '1', pickuppoint: 'Mill' }),
+      false,
+    ),
+    c(
+      'changes a route and its stop',
+      'admin',
+      update('transport', 't1', { transportroute: 'West', pickuppoint: 'Mill' }),
+      true,
+    ),
+    c('gives a route stop a stamp', 'admin', update('transport', 't1', { uniqueid: '1' }), false),
+    c('renames a route', 'teacher', update('transport', 't1', { transportroute: 'West' }), false),
+    c('reads a route stop', 'teacher', get('transport', 't1'), true),
+
+    // pickuppointsprice: one document per band, under the band's id, the price in digits
+    c(
+      'prices a band under its id',
+      'admin',
+      set('pickuppointsprice', '21-25km', {
+        pickupdistance: '21-25km',
+        pricetransport: '1500.5',
+        uniqueid: '1',
+      }),
+      true,
+    ),
+    c(
+      'prices the band of no transport',
+      'admin',
+      set('pickuppointsprice', 'No transport', {
+        pickupdistance: 'No transport',
+        pricetransport: '0',
+        uniqueid: '1',
+      }),
+      true,
+    ),
+    c(
+      'prices a band under an automatic id',
+      'admin',
+      set('pickuppointsprice', 'pr2', { pickupdistance: '21-25km', pricetransport: '1500', uniqueid: '1' }),
+      false,
+    ),
+    c(
+      'prices a band under another band',
+      'admin',
+      set('pickuppointsprice', '16-20km', {
+        pickupdistance: '21-25km',
+        pricetransport: '1500',
+        uniqueid: '1',
+      }),
+      false,
+    ),
+    c(
+      'prices a band outside the six',
+      'admin',
+      set('pickuppointsprice', '30km', { pickupdistance: '30km', pricetransport: '1500', uniqueid: '1' }),
+      false,
+    ),
+    c(
+      'prices a band with a thousands comma',
+      'admin',
+      set('pickuppointsprice', '21-25km', {
+        pickupdistance: '21-25km',
+        pricetransport: '1,500',
+        uniqueid: '1',
+      }),
+      false,
+    ),
+    c(
+      'prices a band with blanks around the price',
+      'admin',
+      set('pickuppointsprice', '21-25km', {
+        pickupdistance: '21-25km',
+        pricetransport: ' 800 ',
+        uniqueid: '1',
+      }),
+      false,
+    ),
+    c(
+      'prices a band with a numeric price',
+      'admin',
+      set('pickuppointsprice', '21-25km', { pickupdistance: '21-25km', pricetransport: 1500, uniqueid: '1' }),
+      false,
+    ),
+    c(
+      'prices a band without a stamp',
+      'admin',
+      set('pickuppointsprice', '21-25km', { pickupdistance: '21-25km', pricetransport: '1500' }),
+      false,
+    ),
+    c(
+      'prices a band',
+      'teacher',
+      set('pickuppointsprice', '21-25km', {
+        pickupdistance: '21-25km',
+        pricetransport: '1500',
+        uniqueid: '1',
+      }),
+      false,
+    ),
+    c('changes a price', 'admin', update('pickuppointsprice', '1-5km', { pricetransport: '550.25' }), true),
+    c(
+      'changes a price to words',
+      'admin',
+      update('pickuppointsprice', '1-5km', { pricetransport: 'five' }),
+      false,
+    ),
+    c(
+      'changes the band of a price',
+      'admin',
+      update('pickuppointsprice', '1-5km', { pickupdistance: '6-10km' }),
+      false,
+    ),
+    c(
+      'changes the stamp of a price',
+      'admin',
+      update('pickuppointsprice', '1-5km', { uniqueid: '1' }),
+      false,
+    ),
+    c('changes a price', 'teacher', update('pickuppointsprice', '1-5km', { pricetransport: '550' }), false),
+    {
+      name: 'moves a price to another band, keeping its stamp',
+      who: 'admin',
+      request: {
+        commit: [
+          { op: 'delete', collection: 'pickuppointsprice', id: '1-5km' },
+          {
+            op: 'set',
+            collection: 'pickuppointsprice',
+            id: '6-10km',
+            data: { pickupdistance: '6-10km', pricetransport: '800', uniqueid: '2221751328000000' },
+          },
+        ],
+      },
+      allow: true,
+    },
+    c('deletes a price', 'admin', del('pickuppointsprice', '1-5km'), true),
+    c('deletes a price', 'teacher', del('pickuppointsprice', '1-5km'), false),
+    c('lists the prices', 'teacher', list(query('pickuppointsprice')), true),
+    c('reads a price', 'teacher', get('pickuppointsprice', '1-5km'), true),
+    c('lists the prices', 'parent', list(query('pickuppointsprice')), false),
+    c('reads a price', 'parent', get('pickuppointsprice', '1-5km'), false),
 
     // eventsrelease
     c(

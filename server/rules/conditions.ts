@@ -173,6 +173,33 @@ export function lowerCase(field: string): Rule {
   };
 }
 
+/** The document's id is the text under `field` of the new document (a record keyed by its band, say). */
+export function idIsField(field: string): Rule {
+  return {
+    text: `id == ${field}`,
+    doc: (_ctx, d) => d.after !== null && d.after[field] === d.id,
+    query: () => false,
+    firestore: () => `docId == request.resource.data.${field}`,
+  };
+}
+
+/**
+ * `field` of the new document is a text matched whole by `pattern`, written with anchors and the
+ * character classes both engines read alike (\d, [...], {m,n}, ?).
+ */
+export function matchesPattern(field: string, pattern: RegExp): Rule {
+  return {
+    text: `${field} matches ${pattern.source}`,
+    doc: (_ctx, d) => {
+      const value = d.after?.[field];
+      return typeof value === 'string' && pattern.test(value);
+    },
+    query: () => false,
+    firestore: () =>
+      `(request.resource.data.${field} is string && request.resource.data.${field}.matches(${JSON.stringify(pattern.source)}))`,
+  };
+}
+
 /** A web address: http or https, whatever the letter case of the scheme, on one line. */
 const WEB_ADDRESS = /^https?:\/\/.*$/iu;
 

@@ -8,7 +8,9 @@
 import { COLLECTIONS as C, type CollectionName } from '../../src/records/collections';
 import { CLASS_TEACHER_KEYS } from '../../src/records/classteacher';
 import { SUBJECT_KEYS, SUBJECT_NAME } from '../../src/records/subjects';
+import { STRICT_PRICE } from '../../src/records/money';
 import { TEACHER_KEYS } from '../../src/records/teachers';
+import { DISTANCE_BANDS } from '../../src/records/transport';
 import { APPROVED, type Role } from './caller';
 import {
   all,
@@ -20,6 +22,8 @@ import {
   child,
   emptyOrWebAddress,
   CHILD_ID,
+  idIsField,
+  matchesPattern,
   keysExactly,
   lowerCase,
   mine,
@@ -88,8 +92,6 @@ const childRecords = {
   payments: child([['studentname', 'name']], mine('studentname', 'name'), byStudentName('studentname')),
 };
 
-/** Set-up collections: the administrator keeps them, teachers read them. */
-const staffOnly: Row = { Admin: readWrite, Teacher: read() };
 /** Set-up collections that parents read as well. */
 const schoolWide: Row = { Admin: readWrite, Teacher: read(), Parent: read() };
 /** A teacher's own records: homework, assignments. */
@@ -137,6 +139,35 @@ const assignments = (keys: readonly string[], filled: readonly string[] = []): C
   delete: always,
 });
 
+/**
+ * A transport list kept by the administrator and read by teachers: an add writes exactly its keys,
+ * all texts; an edit changes any of them but the creation stamp.
+ */
+const transportList = (keys: readonly string[]): Row => ({ Admin: assignments(keys), Teacher: read() });
+
+/** A price as the price page stores it: trimmed, digits with at most two decimals. */
+const price = matchesPattern('pricetransport', STRICT_PRICE);
+
+/**
+ * The price of a distance band, kept under the band as its id so that a band has one price; an
+ * edit changes the price only (a new band is a new document).
+ */
+const bandPrice: Row = {
+  Admin: {
+    ...read(),
+    create: all(
+      keysExactly(['pickupdistance', 'pricetransport', 'uniqueid']),
+      oneOf('pickupdistance', DISTANCE_BANDS),
+      idIsField('pickupdistance'),
+      price,
+      anyText('uniqueid'),
+    ),
+    update: all(changesOnly(['pricetransport']), price),
+    delete: always,
+  },
+  Teacher: read(),
+};
+
 export const RULES: RuleTable = {
   [C.users]: {
     account: { get: ownDoc },
@@ -163,9 +194,9 @@ export const RULES: RuleTable = {
   [C.branch]: setupList('branchname', 'branchaddress'),
   [C.classes]: setupList('classes', 'section'),
   [C.subjects]: { Admin: assignments(SUBJECT_KEYS, [SUBJECT_NAME]), Teacher: read(), Parent: read() },
-  [C.transport]: staffOnly,
-  [C.pickuppoints]: staffOnly,
-  [C.pickuppointsprice]: staffOnly,
+  [C.transport]: transportList(['transportroute', 'uniqueid', 'pickuppoint']),
+  [C.pickuppoints]: transportList(['pickuppoint', 'uniqueid']),
+  [C.pickuppointsprice]: bandPrice,
   // Kept by the fee screens, which are not built yet: the staff and admission forms read it.
   [C.feesmaster]: { Admin: read(), Teacher: read(), Parent: read() },
   [C.feestatus]: schoolWide,

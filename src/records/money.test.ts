@@ -8,6 +8,7 @@ import {
   readPaise,
   rupees,
   shortDecimal,
+  strictPrice,
   sumPaise,
   twoDecimals,
 } from './money';
@@ -168,4 +169,24 @@ describe('amount texts', () => {
   ])('a price %j is kept as %j', (text, kept) => {
     expect(priceOrZero(text)).toBe(kept);
   });
+});
+
+describe('strictPrice: a price as it is stored', () => {
+  it.each([
+    ['1500', '1500'],
+    ['1500.5', '1500.5'],
+    ['1500.50', '1500.50'],
+    [' 800 ', '800'],
+    ['0', '0'],
+    ['999999999', '999999999'],
+  ])('%j is stored as %j', (typed, stored) => {
+    expect(strictPrice(typed)).toBe(stored);
+  });
+
+  it.each(['', '   ', '1,500', 'abc', '-5', '+5', '1e3', '1234567890', '1.505', '.5', '5.', '1 500', '١٢٣'])(
+    '%j is refused',
+    (typed) => {
+      expect(strictPrice(typed)).toBeNull();
+    },
+  );
 });

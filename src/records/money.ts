@@ -136,3 +136,15 @@ export function formatPrice(stored: unknown): string {
 export function priceOrZero(text: string | null | undefined): string | 0 {
   return text === null || text === undefined || text.trim() === '' ? 0 : text;
 }
+
+/**
+ * The strict form of a price as it is stored: one to nine digits, then at most two decimals after
+ * one point, nothing else (no sign, no blanks, no grouping, no exponent).
+ */
+export const STRICT_PRICE = /^\d{1,9}(\.\d{1,2})?$/u;
+
+/** A typed price, trimmed, when it has the strict form; null when it has not. */
+export function strictPrice(typed: string): string | null {
+  const text = typed.trim();
+  return STRICT_PRICE.test(text) ? text : null;
+}

@@ -2,6 +2,9 @@
 // a live list of the collection with an edit and a delete icon on each row, a swipe from right to
 // left that deletes after the delete question, and a round "+" button that opens the add dialog.
 // A screen gives it a small description: its record, its texts and the fields of its two dialogs.
+// Where a page differs it says so in its description: rows drawn as cards, a delete icon that
+// deletes without asking, a dialog that reads its drop-downs' choices each time it opens, or its
+// own add and update writes in place of the plain ones.
 //
 // The dialogs wait for their write: the button is disabled meanwhile, a write that succeeded
 // closes the dialog, and one that failed keeps every entry and shows the failure in red, so that a
@@ -9,14 +12,20 @@
 import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import type { DefaultValues, FieldValues } from 'react-hook-form';
 import type { z } from 'zod';
+import type { Db } from '../platform/db/port';
 import type { Query } from '../platform/db/query';
 import type { WriteData } from '../platform/db/values';
 import { useNavigation } from '../platform/navigation/Navigator';
@@ -42,6 +51,8 @@ export interface SetupTextField<F extends string> {
   kind: 'text';
   name: F;
   hint: string;
+  /** An amount, typed on the decimal keyboard; the dialog's schema checks it. */
+  amount?: boolean;
 }
 
 /** A drop-down of fixed choices; a stored text outside them shows nothing chosen (and is kept). */
@@ -58,6 +69,11 @@ export function textField<F extends string>(name: F, hint: string): SetupTextFie
   return { kind: 'text', name, hint };
 }
 
+/** A text field for an amount (a price, a fee), on the decimal keyboard. */
+export function amountField<F extends string>(name: F, hint: string): SetupTextField<F> {
+  return { kind: 'text', name, hint, amount: true };
+}
+
 export function selectField<F extends string>(
   name: F,
   label: string,
@@ -72,6 +88,19 @@ export type Feedback = string | { text: string; outcome: Outcome };
 /** Entries of a dialog: one text per field. */
 export type Entries<F extends string> = Record<F, string>;
 
+/** The choices of some of a dialog's drop-downs, by field name; the others keep their own. */
+export type ReadChoices<F extends string> = Partial<Record<F, readonly string[]>>;
+
+/**
+ * A read that a dialog makes each time it opens, before it shows its fields: "Loading..." with a
+ * progress indicator meanwhile, then the fields with the choices read, or, when the read fails, an
+ * "Error" dialog with `failed` and the error, which has no button and closes on a tap outside.
+ */
+export interface OpeningRead<F extends string> {
+  read: (db: Db) => Promise<ReadChoices<F>>;
+  failed: string;
+}
+
 export interface SetupDialog<F extends string> {
   title: string;
   /** The fields, top to bottom; their names are the keys the dialog writes. */
@@ -81,21 +110,35 @@ export interface SetupDialog<F extends string> {
   submitText: string;
   /** A cancel button, for the pages that have one; every dialog also closes on a tap outside. */
   cancelText?: string;
-  /** Shown in red in the dialog before the error when the write fails. */
-  failed: string;
+  /**
+   * Shown in red in the dialog when the write fails: a text followed by the error, or the whole
+   * text made from the error (for a write that refuses the entries in words of its own).
+   */
+  failed: string | ((error: unknown) => string);
   /** The snack bar after the write succeeded; none unless given. */
   done?: Feedback;
+  /** Choices read afresh at each opening, for drop-downs whose choices are stored elsewhere. */
+  opening?: OpeningRead<F>;
 }
 
-export interface SetupDeletion {
-  /** The text of the "Confirm" question. */
-  question: string;
+export type SetupDeletion = {
   done: Feedback;
   /** Shown before the error when the delete fails. */
   failed: Feedback;
-  /** Rows are swiped from right to left to delete them, unless this is false. */
-  swipe?: boolean;
-}
+} & (
+  | {
+      /** The text of the "Confirm" question. */
+      question: string;
+      ask?: true;
+      /** Rows are swiped from right to left to delete them, unless this is false. */
+      swipe?: boolean;
+    }
+  | {
+      /** The delete icon deletes at once, without a question; rows do not swipe. */
+      ask: false;
+      swipe?: false;
+    }
+);
 
 /** A row as the record reads it: the id and a text (or null) for each key. */
 type SetupRow<K extends string> = { id: string } & Readonly<Record<K, string | null>>;
@@ -117,6 +160,8 @@ export interface SetupListDescription<
   rowTitle: (row: R) => string;
   /** The lines under a row's title. */
   rowLines?: (row: R) => readonly string[];
+  /** Rows as a plain list (the default) or as cards with the title and lines in bold. */
+  rowStyle?: 'list' | 'card';
   deletion: SetupDeletion;
   /** Makes the creation stamp that an add writes under `uniqueid`, where the record has that key. */
   makeUniqueId: () => string;
@@ -124,6 +169,10 @@ export interface SetupListDescription<
   add: SetupDialog<WrittenKey<K>>;
   /** Its fields are the keys an edit updates; they start as the row's texts. */
   edit: SetupDialog<E>;
+  /** Writes an add in place of adding one document under an automatic id. */
+  addRecord?: (db: Db, entries: Entries<WrittenKey<K>>, uniqueId: string) => Promise<void>;
+  /** Writes an edit in place of updating the row's document with the edit's fields. */
+  updateRecord?: (db: Db, row: R, entries: Entries<E>) => Promise<void>;
 }
 
 /** A description checked against its record, so a screen states its page as one typed value. */
@@ -149,6 +198,7 @@ export function SetupListPage<K extends string, R extends SetupRow<K>, E extends
   const [deleting, setDeleting] = useState<ReadonlySet<string>>(() => new Set());
 
   const addEntry = async (entries: Entries<WrittenKey<K>>) => {
+    if (page.addRecord !== undefined) return page.addRecord(db, entries, page.makeUniqueId());
     const stored: WriteData = {};
     for (const key of record.keys) {
       stored[key] = key === UNIQUE_ID ? page.makeUniqueId() : entries[key as WrittenKey<K>];
@@ -157,6 +207,7 @@ export function SetupListPage<K extends string, R extends SetupRow<K>, E extends
   };
 
   const updateEntry = (row: R) => async (entries: Entries<E>) => {
+    if (page.updateRecord !== undefined) return page.updateRecord(db, row, entries);
     const changed: WriteData = {};
     for (const field of page.edit.fields) changed[field.name] = entries[field.name];
     await db.update(record.collection, row.id, changed);
@@ -181,12 +232,15 @@ export function SetupListPage<K extends string, R extends SetupRow<K>, E extends
     }
   };
 
+  const { deletion } = page;
+  const question = deletion.ask === false ? null : deletion.question;
   const askAndDelete = async (id: string) => {
-    if (await confirmDelete(nav, page.deletion.question)) await deleteRow(id);
+    if (question === null || (await confirmDelete(nav, question))) await deleteRow(id);
   };
 
   const closeDialog = () => setDialog(null);
-  const swipe = page.deletion.swipe ?? true;
+  const swipe = deletion.ask === false ? false : (deletion.swipe ?? true);
+  const cards = page.rowStyle === 'card';
 
   return (
     <CurvedAppBarPage title={page.title} bodyStyle={{ paddingBottom: 88 }}>
@@ -197,6 +251,7 @@ export function SetupListPage<K extends string, R extends SetupRow<K>, E extends
           <List disablePadding>
             {listed.map((row) => {
               const busy = deleting.has(row.id);
+              const lines = <Lines lines={page.rowLines?.(row) ?? []} />;
               const item = (
                 <ListItem
                   component="div"
@@ -217,18 +272,24 @@ export function SetupListPage<K extends string, R extends SetupRow<K>, E extends
                 >
                   <ListItemText
                     primary={page.rowTitle(row)}
-                    secondary={<Lines lines={page.rowLines?.(row) ?? []} />}
+                    secondary={lines}
+                    slotProps={cards ? { primary: CARD_TEXT, secondary: CARD_TEXT } : undefined}
                   />
                 </ListItem>
               );
+              if (cards) {
+                return (
+                  <li key={row.id} style={{ padding: '4px 16px' }}>
+                    <Card elevation={1} sx={{ borderRadius: '8px', bgcolor: 'white' }}>
+                      {item}
+                    </Card>
+                  </li>
+                );
+              }
               return (
                 <li key={row.id}>
-                  {swipe ? (
-                    <SwipeToDelete
-                      question={page.deletion.question}
-                      disabled={busy}
-                      onDelete={() => deleteRow(row.id)}
-                    >
+                  {swipe && question !== null ? (
+                    <SwipeToDelete question={question} disabled={busy} onDelete={() => deleteRow(row.id)}>
                       {item}
                     </SwipeToDelete>
                   ) : (
@@ -271,6 +332,9 @@ export function SetupListPage<K extends string, R extends SetupRow<K>, E extends
   );
 }
 
+/** The card rows' title and lines: bold, 12 points. */
+const CARD_TEXT = { sx: { fontWeight: 700, fontSize: 12, color: 'text.primary' } } as const;
+
 function Lines({ lines }: { lines: readonly string[] }) {
   if (lines.length === 0) return null;
   return (
@@ -302,21 +366,77 @@ function rowEntries<F extends string>(
   return Object.fromEntries(fields.map((f) => [f.name, row[f.name] ?? ''])) as Entries<F>;
 }
 
-function EntryDialog<F extends string>({
-  shape,
-  open,
-  start,
-  write,
-  onWritten,
-  onClose,
-}: {
+interface EntryDialogProps<F extends string> {
   shape: SetupDialog<F>;
   open: boolean;
   start: () => Entries<F>;
   write: (entries: Entries<F>) => Promise<void>;
   onWritten: () => void;
   onClose: () => void;
-}) {
+}
+
+function EntryDialog<F extends string>(props: EntryDialogProps<F>) {
+  const { opening } = props.shape;
+  if (opening === undefined) return <EntryForm {...props} choices={{}} />;
+  // mounted afresh at each opening, so that every opening reads again
+  return props.open ? <ReadThenEntryForm {...props} opening={opening} /> : null;
+}
+
+type ChoicesRead<F extends string> =
+  { status: 'waiting' } | { status: 'ready'; choices: ReadChoices<F> } | { status: 'error'; error: unknown };
+
+function ReadThenEntryForm<F extends string>({
+  opening,
+  ...props
+}: EntryDialogProps<F> & { opening: OpeningRead<F> }) {
+  const { db } = usePlatform();
+  const titleId = useId();
+  const [read, setRead] = useState<ChoicesRead<F>>({ status: 'waiting' });
+  useEffect(() => {
+    let active = true;
+    opening.read(db).then(
+      (choices) => {
+        if (active) setRead({ status: 'ready', choices });
+      },
+      (error: unknown) => {
+        if (active) setRead({ status: 'error', error });
+      },
+    );
+    return () => {
+      active = false;
+    };
+  }, [db, opening]);
+
+  if (read.status === 'ready') return <EntryForm {...props} choices={read.choices} />;
+  return (
+    <Dialog open onClose={props.onClose} fullWidth aria-labelledby={titleId}>
+      {read.status === 'waiting' ? (
+        <>
+          <DialogTitle id={titleId}>Loading...</DialogTitle>
+          <DialogContent sx={{ display: 'flex', justifyContent: 'center' }}>
+            <CircularProgress aria-label="Loading" />
+          </DialogContent>
+        </>
+      ) : (
+        <>
+          <DialogTitle id={titleId}>Error</DialogTitle>
+          <DialogContent>{failureText(opening.failed, read.error)}</DialogContent>
+        </>
+      )}
+    </Dialog>
+  );
+}
+
+function EntryForm<F extends string>({
+  shape,
+  open,
+  start,
+  write,
+  onWritten,
+  onClose,
+  choices,
+}: EntryDialogProps<F> & { choices: ReadChoices<F> }) {
+  const { failed } = shape;
   return (
     <FormDialog<Entries<F>, Entries<F>>
       open={open}
@@ -330,13 +450,14 @@ function EntryDialog<F extends string>({
         onWritten();
       }}
       onClose={onClose}
-      failureText={(error) => failureText(shape.failed, error)}
+      failureText={(error) => (typeof failed === 'string' ? failureText(failed, error) : failed(error))}
     >
       {(form) =>
         shape.fields.map((field) => (
           <EntryField<Entries<F>>
             key={field.name}
             field={field}
+            choices={choices[field.name]}
             control={form.control as Bound<Entries<F>>['control']}
           />
         ))
@@ -347,9 +468,12 @@ function EntryDialog<F extends string>({
 
 function EntryField<T extends FieldValues>({
   field,
+  choices,
   control,
 }: {
   field: SetupField<string>;
+  /** Choices read when the dialog opened, in place of the field's own. */
+  choices?: readonly string[];
   control: Bound<T>['control'];
 }): ReactNode {
   const name = field.name as Bound<T>['name'];
@@ -359,7 +483,7 @@ function EntryField<T extends FieldValues>({
         control={control}
         name={name}
         label={field.label}
-        choices={field.choices}
+        choices={choices ?? field.choices}
         fullWidth
       />
     );
@@ -371,7 +495,9 @@ function EntryField<T extends FieldValues>({
       placeholder={field.hint}
       fullWidth
       // the hint stands in the empty field and names it for assistive tools
-      slotProps={{ htmlInput: { 'aria-label': field.hint } }}
+      slotProps={{
+        htmlInput: { 'aria-label': field.hint, ...(field.amount === true && { inputMode: 'decimal' }) },
+      }}
     />
   );
 }

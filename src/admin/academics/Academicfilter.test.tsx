@@ -15,7 +15,7 @@ const TILES = [
   ['Add Teacher', 'Addteacher', 'Add Teacher', ASSET.adminicon.teacher],
   ['Assign Teacher', 'Classteacher', 'Assign Teachers', ASSET.adminicon.assginteacher],
   ['View Teacher', 'Teacherinfo', 'Teachers', ASSET.adminicon.desk],
-  ['Transport', 'Assigntransport', 'Transport', ASSET.adminicon.transport],
+  ['Transport', 'Assigntransport', 'Transport & Pickup point', ASSET.adminicon.transport],
   ['Pickup Point', 'AssignPickup', 'Pickup Point', ASSET.adminicon.pickuppoint],
 ] as const;
 
