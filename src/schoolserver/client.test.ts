@@ -133,7 +133,10 @@ describe('requests against the school server', () => {
   });
 
   it.each(['imageUrl', 'mediaUrl'] as const)('deletes with the one form field %s', async (kind) => {
-    const address = await client.uploadGalleryFile(new Blob([JPEG]), 'a.jpg');
+    const address =
+      kind === 'imageUrl'
+        ? await client.uploadEventBanner(new Blob([JPEG]), 'a.jpg')
+        : await client.uploadGalleryFile(new Blob([JPEG]), 'a.jpg');
     sent = [];
     await client.deleteSchoolFile(kind, address);
     expect(sent).toEqual([
@@ -164,7 +167,7 @@ describe('failures from the school server', () => {
     [
       'a delete of a foreign address',
       () => client.deleteSchoolFile('imageUrl', 'http://elsewhere.test/school/files/a.jpg'),
-      400,
+      403,
     ],
   ])('throws "http" with the status when the server refuses %s', async (_, call, status) => {
     const err = await failure(call());
