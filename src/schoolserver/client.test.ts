@@ -430,6 +430,18 @@ describe('uploads: progress and the time-out on silence', () => {
     expect(upload!.req.signal.aborted).toBe(false);
   });
 
+  it('hears no report that comes after the answer, and leaves no timer behind', async () => {
+    const { held, heard, outcome } = start('uploadEventBanner');
+    await vi.advanceTimersByTimeAsync(0);
+    const [upload] = held;
+    upload!.req.onUploadProgress(TOTAL, TOTAL);
+    upload!.answer(200, ANSWERS.uploadEventBanner);
+    expect(await outcome).toEqual({ address: ADDRESS });
+    upload!.req.onUploadProgress(TOTAL + 1, TOTAL + 1);
+    expect(heard).toEqual([[TOTAL, TOTAL]]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it("sends the form with the session to the endpoint, and keeps the answer's failures", async () => {
     const { held, outcome } = start('uploadGalleryFile');
     await vi.advanceTimersByTimeAsync(0);

@@ -344,6 +344,7 @@ export function createSchoolServerClient(opts: SchoolServerClientOptions): Schoo
     const controller = new AbortController();
     let sent = -1;
     let total = 0;
+    let done = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let expire: (e: SchoolServerError) => void = () => {};
     const expired = new Promise<never>((_resolve, reject) => (expire = reject));
@@ -366,7 +367,8 @@ export function createSchoolServerClient(opts: SchoolServerClientOptions): Schoo
     };
     // Only bytes that are new count as progress: repeated reports of the same count are silence.
     const progress = (bytes: number, of: number) => {
-      if (!(bytes > sent)) return;
+      // Reports that come after the call has ended change nothing.
+      if (done || !(bytes > sent)) return;
       sent = bytes;
       total = of;
       arm();
@@ -401,6 +403,7 @@ export function createSchoolServerClient(opts: SchoolServerClientOptions): Schoo
       });
       return { status: answer.status, text: decoder.decode(answer.body) };
     } finally {
+      done = true;
       clearTimeout(timer);
     }
   }
