@@ -174,9 +174,9 @@ describe('the school server endpoints', () => {
     ['anonymous', 'imageUrl', 401],
   ];
   it.each(deletes)('a delete by %s with %s answers %d', async (who, field, status) => {
-    const address = await addressIn(
-      await post('admin', '/upload_image.php', UPLOADS['/upload_image.php']!()),
-    );
+    // Each field removes the files of its own upload endpoint only.
+    const endpoint = field === 'imageUrl' ? '/upload_image.php' : '/galleryupload_image.php';
+    const address = await addressIn(await post('admin', endpoint, UPLOADS[endpoint]!()));
     const res = await post(who, '/delete_image.php', new URLSearchParams([[field, address]]));
     expect(res.status).toBe(status);
     expect((await fetch(address)).status).toBe(status === 200 ? 404 : 200);
@@ -226,7 +226,7 @@ describe('the school server endpoints', () => {
       req.on('error', reject);
       req.end(body.toString());
     });
-    expect(forged.status).toBe(400);
+    expect(forged.status).toBe(403);
     expect((await fetch(address)).status).toBe(200);
   });
 });

@@ -314,69 +314,131 @@ describe('refused uploads', () => {
 });
 
 describe('/delete_image.php', () => {
-  async function upload(): Promise<string> {
-    const res = await post('/upload_image.php', formOf([['image', FIXTURES.jpg, 'a.jpg']]));
-    return (JSON.parse(res.text) as { imageUrl: string }).imageUrl;
+  /** Stores a file through the endpoint that names files for `purpose`; answers its address. */
+  async function upload(
+    purpose: 'staff' | 'father' | 'event' | 'gallery',
+    fixture: keyof typeof FIXTURES = 'jpg',
+  ) {
+    const e =
+      ENDPOINTS[
+        ({ staff: 'staff', father: 'admission', event: 'banner', gallery: 'gallery' } as const)[purpose]
+      ];
+    const name = fixture === 'mp4' ? 'a.mp4' : 'a.jpg';
+    const res = await post(e.path, formOf(e.form([e.field, FIXTURES[fixture], name])));
+    const address = e.address(res.text);
+    expect(address).toContain(`/files/${purpose}-`);
+    return address;
   }
   const del = (fields: [string, string][]) => post('/delete_image.php', new URLSearchParams(fields));
+  const nameOf = (address: string) => address.slice(address.lastIndexOf('/') + 1);
 
-  it.each(['imageUrl', 'mediaUrl'])('removes the file at the address given as %s', async (field) => {
-    const address = await upload();
+  const kinds: [
+    'imageUrl' | 'mediaUrl',
+    'staff' | 'father' | 'event' | 'gallery',
+    keyof typeof FIXTURES,
+    200 | 403,
+  ][] = [
+    ['imageUrl', 'event', 'jpg', 200],
+    ['imageUrl', 'gallery', 'jpg', 403],
+    ['imageUrl', 'staff', 'jpg', 403],
+    ['imageUrl', 'father', 'jpg', 403],
+    ['mediaUrl', 'gallery', 'jpg', 200],
+    ['mediaUrl', 'gallery', 'mp4', 200],
+    ['mediaUrl', 'event', 'jpg', 403],
+    ['mediaUrl', 'staff', 'jpg', 403],
+    ['mediaUrl', 'father', 'jpg', 403],
+  ];
+
+  it.each(kinds)('%s given a "%s-…" file (%s) answers %d', async (field, purpose, fixture, status) => {
+    const address = await upload(purpose, fixture);
+    const before = stored().files;
     const res = await del([[field, address]]);
-    expect(res.status).toBe(200);
-    expect((await fetch(address)).status).toBe(404);
-    expect((await del([[field, address]])).status).toBe(404);
+    expect(res.status).toBe(status);
+    if (status === 200) {
+      expect(JSON.parse(res.text)).toEqual({ deleted: true });
+      expect((await fetch(address)).status).toBe(404);
+      // Gone once is gone: a second delete finds nothing.
+      expect((await del([[field, address]])).status).toBe(404);
+    } else {
+      expect(JSON.parse(res.text)).toEqual({
+        error: { code: 'permission-denied', message: expect.stringContaining(field) },
+      });
+      expect(stored().files).toEqual(before);
+      expect((await fetch(address)).status).toBe(200);
+    }
   });
 
-  it('removes a gallery video given as mediaUrl', async () => {
-    const res = await post('/galleryupload_image.php', formOf([['file', FIXTURES.mp4, 'v.mp4']]));
-    const address = (JSON.parse(res.text) as { fileUrl: string }).fileUrl;
-    expect((await del([['mediaUrl', address]])).status).toBe(200);
-    expect((await fetch(address)).status).toBe(404);
+  it('answers 404 for a file of the right kind that is not there', async () => {
+    expect((await del([['imageUrl', `${school}/files/event-${'0'.repeat(32)}.jpg`]])).status).toBe(404);
+    expect((await del([['mediaUrl', `${school}/files/gallery-${'0'.repeat(32)}.mp4`]])).status).toBe(404);
   });
 
-  it('refuses every address that is not one of its own files, and keeps everything', async () => {
-    const address = await upload();
-    const name = address.slice(address.lastIndexOf('/') + 1);
-    const url = new URL(address);
+  it('refuses with 403 every address that is not exactly one of its files of that kind, and keeps everything', async () => {
+    const event = await upload('event');
+    const gallery = await upload('gallery');
+    const staff = await upload('staff');
+    const url = new URL(event);
     // A file beside the store, which no address may reach.
     writeFileSync(join(s.dataDir, 'school', 'keep.jpg'), 'keep');
-    const bad: [string, string, string][][] = [
-      [['imageUrl', `http://files.elsewhere.test${url.pathname}`, 'a foreign host']],
-      [['imageUrl', `http://${url.hostname}:1${url.pathname}`, 'another port']],
-      [['imageUrl', `https://${url.host}${url.pathname}`, 'another scheme']],
-      [['imageUrl', `${school}/files/../keep.jpg`, 'a ".." path']],
-      [['imageUrl', `${school}/files/%2e%2e%2fkeep.jpg`, 'an encoded ".." path']],
-      [['imageUrl', `${school}/files/..%5Ckeep.jpg`, 'a backslash']],
-      [['imageUrl', `${school}/keep.jpg`, 'a path outside files/']],
-      [['imageUrl', `${school}/files/${name}/x`, 'a longer path']],
-      [['imageUrl', `${address}?x=1`, 'a query']],
-      [['imageUrl', `${s.base}/storage/o/${name}`, 'the object store']],
-      [['imageUrl', `/school/files/${name}`, 'a relative address']],
-      [['imageUrl', name, 'a bare name']],
-      [['imageUrl', `${school}/files/evil.jpg`, 'a name the store never gives']],
-      [['imageUrl', '', 'an empty address']],
-      [['url', address, 'an unknown field']],
-      [
-        ['imageUrl', address, 'two fields'],
-        ['mediaUrl', address, ''],
-      ],
+    const before = stored().files;
+    const bad: [string, 'imageUrl' | 'mediaUrl', string][] = [
+      ['a foreign host', 'imageUrl', `http://files.elsewhere.test${url.pathname}`],
+      ['another port', 'imageUrl', `http://${url.hostname}:1${url.pathname}`],
+      ['another scheme', 'imageUrl', `https://${url.host}${url.pathname}`],
+      ['a user in the address', 'imageUrl', `http://x@${url.host}${url.pathname}`],
+      ['a ".." path', 'imageUrl', `${school}/files/../keep.jpg`],
+      ['a ".." from an event name to a gallery file', 'imageUrl', `${event}/../${nameOf(gallery)}`],
+      ['a ".." from a gallery name to a staff photo', 'mediaUrl', `${gallery}/../${nameOf(staff)}`],
+      ['an encoded ".." path', 'imageUrl', `${school}/files/%2e%2e%2fkeep.jpg`],
+      ['an encoded "/" to a gallery file', 'imageUrl', `${school}/files/event-x%2f..%2f${nameOf(gallery)}`],
+      ['a backslash', 'imageUrl', `${school}/files/..%5Ckeep.jpg`],
+      ['a path outside files/', 'imageUrl', `${school}/keep.jpg`],
+      ['a longer path', 'imageUrl', `${event}/x`],
+      ['a query', 'imageUrl', `${event}?x=1`],
+      ['a fragment', 'mediaUrl', `${gallery}#x`],
+      ['the object store', 'imageUrl', `${s.base}/storage/o/${nameOf(event)}`],
+      ['a relative address', 'imageUrl', `/school/files/${nameOf(event)}`],
+      ['a bare name', 'mediaUrl', nameOf(gallery)],
+      ['a name the store never gives', 'imageUrl', `${school}/files/evil.jpg`],
+      ['an upper-case prefix', 'imageUrl', `${school}/files/EVENT-${nameOf(event).slice(6)}`],
+      ['an empty address', 'mediaUrl', ''],
     ];
-    for (const fields of bad) {
-      const res = await del(fields.map(([k, v]) => [k, v]));
-      expect([fields[0]![2], res.status]).toEqual([fields[0]![2], 400]);
-    }
-    expect((await del([])).status).toBe(400);
-    expect(
-      (
-        await post('/delete_image.php', JSON.stringify({ imageUrl: address }), {
-          'content-type': 'application/json',
-        })
-      ).status,
-    ).toBe(415);
-    expect((await fetch(address)).status).toBe(200);
+    const answered = [];
+    for (const [what, field, address] of bad) answered.push([what, (await del([[field, address]])).status]);
+    expect(answered).toEqual(bad.map(([what]) => [what, 403]));
+    expect(stored().files).toEqual(before);
     expect(existsSync(join(s.dataDir, 'school', 'keep.jpg'))).toBe(true);
     expect(existsSync(join(s.dataDir, 'store.sqlite'))).toBe(true);
+  });
+
+  it('refuses a malformed request with 400 or 415, and keeps the file', async () => {
+    const address = await upload('event');
+    const malformed: [string, [string, string][]][] = [
+      ['an unknown field', [['url', address]]],
+      [
+        'two fields',
+        [
+          ['imageUrl', address],
+          ['mediaUrl', address],
+        ],
+      ],
+      [
+        'the same field twice',
+        [
+          ['imageUrl', address],
+          ['imageUrl', address],
+        ],
+      ],
+      ['no field', []],
+    ];
+    const answered = [];
+    for (const [what, fields] of malformed) answered.push([what, (await del(fields)).status]);
+    expect(answered).toEqual(malformed.map(([what]) => [what, 400]));
+    const json = await post('/delete_image.php', JSON.stringify({ imageUrl: address }), {
+      'content-type': 'application/json',
+    });
+    expect(json.status).toBe(415);
+    expect((await fetch(address)).status).toBe(200);
   });
 });
 

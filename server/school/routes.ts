@@ -10,13 +10,16 @@
 //   /galleryupload_image.php multipart: file "file" only (picture or video) -> 200 { fileUrl }
 //   /delete_image.php        form-encoded: imageUrl=<address> or mediaUrl=<address>
 //                            -> 200 { deleted: true }  (teachers: mediaUrl only)
+//                            imageUrl takes only the event banners of /upload_image.php
+//                            ("event-…"), mediaUrl only the files of /galleryupload_image.php
+//                            ("gallery-…"); any other address is refused with 403
 //   GET /files/<name>        a stored file, as its fixed content type; open to anyone with the address
 // Every POST takes the caller's session (Authorization: Bearer) and is allowed by role as its row
 // in ../rules/objects.ts says: 401 unauthenticated without a session, 403 permission-denied
 // for a role the row does not name.
 // Every refusal answers { error: { code, message } } (../errors.ts): 400 invalid-argument for a
 // malformed request (a missing, extra or misnamed part, a bad text field, a body that is no
-// well-formed multipart form, an address that is not one of this store's files), 404 not-found
+// well-formed multipart form), 404 not-found
 // for a file that is not there, 413 resource-exhausted for a file over the size cap, 415
 // invalid-argument for a type that is not allowed or bytes that do not match it.
 // "/staffimage.php" answers its refusals of the picture itself (413, 415) with status 200 and
@@ -39,6 +42,7 @@ import {
   checkSchoolEndpoint,
   SCHOOL_ENDPOINT_ROWS,
   type Decision,
+  type SchoolDeleteField,
   type SchoolEndpoint,
 } from '../rules/objects';
 import { receiveToTempFile, TooLargeError, type TempFile } from '../storage/atomic';
@@ -46,9 +50,15 @@ import { checkMaxUploadBytes, DEFAULT_MAX_UPLOAD_BYTES } from '../storage/limits
 import { createPublicBase } from '../storage/public-base';
 import { sendFile } from '../storage/serve-file';
 import { extensionOf, typeOfContentType, typeOfExtension, type FileKind, type FileType } from './file-types';
-import { isStoredName, SchoolFileStore, type FilePurpose } from './store';
+import { isStoredName, purposeOf, SchoolFileStore, type FilePurpose } from './store';
 
 export const SCHOOL_PREFIX = '/school';
+
+/** The files that each field of /delete_image.php may remove, by what they were stored for. */
+const DELETABLE: Record<SchoolDeleteField, { purpose: FilePurpose; what: string }> = {
+  imageUrl: { purpose: 'event', what: 'event pictures' },
+  mediaUrl: { purpose: 'gallery', what: 'gallery files' },
+};
 export const FILES_PATH = '/files/';
 
 export interface SchoolRouteOptions {
@@ -315,8 +325,13 @@ export function registerSchoolRoutes(app: FastifyInstance, opts: SchoolRouteOpti
           throw new SchoolRefusal(400, 'Send exactly one field: imageUrl or mediaUrl');
         }
         refuseUnless(checkSchoolDelete(callers.get(req) ?? null, key));
+        // Only the files of the endpoint that goes with the field: a caller allowed to remove
+        // gallery files cannot reach staff or admission photos through this endpoint.
         const name = storedNameOf(value!, filesBase());
-        if (name === null) throw new SchoolRefusal(400, "The address is not one of this server's files");
+        const deletable = DELETABLE[key];
+        if (name === null || purposeOf(name) !== deletable.purpose) {
+          throw new SchoolRefusal(403, `${key} removes only this server's ${deletable.what}`);
+        }
         if (!store.delete(name)) throw new SchoolRefusal(404, 'There is no file at that address');
         return { deleted: true };
       });

@@ -19,6 +19,11 @@ export function isStoredName(name: string): boolean {
   return NAME.test(name);
 }
 
+/** What a stored name's file is for (the part before its first "-"); null for any other name. */
+export function purposeOf(name: string): FilePurpose | null {
+  return isStoredName(name) ? (name.slice(0, name.indexOf('-')) as FilePurpose) : null;
+}
+
 export class SchoolFileStore {
   readonly filesDir: string;
   readonly tmpDir: string;

@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/storage/test-server';
+import { FakeXhr } from '../testing/fakeXhr';
 import {
   baseName,
   createSchoolServerClient,
@@ -7,6 +8,8 @@ import {
   SCHOOL_SERVER_TIMEOUT_MS,
   SchoolServerError,
   type SchoolServerClient,
+  type UploadRequest,
+  type UploadTransport,
 } from './client';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
@@ -126,14 +129,26 @@ describe('requests against the school server', () => {
     expect(await served(address)).toEqual({ type: 'image/jpeg', bytes: JPEG });
   });
 
-  it('uploads a gallery video as the one part "file"', async () => {
-    const address = await client.uploadGalleryFile(new Blob([MP4], { type: 'video/mp4' }), 'sports.mp4');
+  it('uploads a gallery video as the one part "file", reporting the form\'s bytes as they go', async () => {
+    const heard: [number, number][] = [];
+    const address = await client.uploadGalleryFile(
+      new Blob([MP4], { type: 'video/mp4' }),
+      'sports.mp4',
+      (sentBytes, total) => heard.push([sentBytes, total]),
+    );
     expect(sent[0]!.parts).toEqual([['file', 'sports.mp4', 'application/octet-stream', MP4.length]]);
+    // The whole multipart body, which is larger than the file it carries.
+    const [last] = heard.slice(-1);
+    expect(last![0]).toBe(last![1]);
+    expect(last![1]).toBeGreaterThan(MP4.length);
     expect(await served(address)).toEqual({ type: 'video/mp4', bytes: MP4 });
   });
 
   it.each(['imageUrl', 'mediaUrl'] as const)('deletes with the one form field %s', async (kind) => {
-    const address = await client.uploadGalleryFile(new Blob([JPEG]), 'a.jpg');
+    const address =
+      kind === 'imageUrl'
+        ? await client.uploadEventBanner(new Blob([JPEG]), 'a.jpg')
+        : await client.uploadGalleryFile(new Blob([JPEG]), 'a.jpg');
     sent = [];
     await client.deleteSchoolFile(kind, address);
     expect(sent).toEqual([
@@ -164,7 +179,7 @@ describe('failures from the school server', () => {
     [
       'a delete of a foreign address',
       () => client.deleteSchoolFile('imageUrl', 'http://elsewhere.test/school/files/a.jpg'),
-      400,
+      403,
     ],
   ])('throws "http" with the status when the server refuses %s', async (_, call, status) => {
     const err = await failure(call());
@@ -205,6 +220,14 @@ describe('answers the client reads', () => {
     ['uploadStaffImage', 200, '{"imageUrl":"javascript:alert(1)"}', 'malformed'],
     ['uploadStaffImage', 200, '{"imageUrl":"/files/a.jpg"}', 'malformed'],
     ['uploadEventBanner', 200, '{"fileUrl":"http://x/a.jpg"}', 'malformed'],
+    ['uploadEventBanner', 200, '{"imageUrl":"/school/files/a.jpg"}', 'malformed'],
+    ['uploadEventBanner', 200, '{"imageUrl":"files/a.jpg"}', 'malformed'],
+    ['uploadEventBanner', 200, '{"imageUrl":"//x/a.jpg"}', 'malformed'],
+    ['uploadEventBanner', 200, '{"imageUrl":" http://x/a.jpg"}', 'malformed'],
+    ['uploadGalleryFile', 200, '{"fileUrl":"javascript:alert(1)"}', 'malformed'],
+    ['uploadGalleryFile', 200, '{"fileUrl":"data:video/mp4;base64,AAAA"}', 'malformed'],
+    ['uploadGalleryFile', 200, '{"fileUrl":"ftp://x/a.mp4"}', 'malformed'],
+    ['uploadGalleryFile', 200, '{"fileUrl":"http://"}', 'malformed'],
     ['uploadGalleryFile', 200, '{"imageUrl":"http://x/a.jpg"}', 'malformed'],
     ['uploadGalleryFile', 201, '{"fileUrl":"http://x/a.jpg"}', 'http'],
     ['uploadEventBanner', 500, '{"imageUrl":"http://x/a.jpg"}', 'http'],
@@ -219,6 +242,17 @@ describe('answers the client reads', () => {
     expect((await failure(call)).kind).toBe(kind);
   });
 
+  it.each([
+    [
+      'uploadEventBanner',
+      '{"imageUrl":"https://school.test/files/a.jpg"}',
+      'https://school.test/files/a.jpg',
+    ],
+    ['uploadGalleryFile', '{"fileUrl":"HTTP://school.test/files/a.mp4"}', 'HTTP://school.test/files/a.mp4'],
+  ] as const)('%s takes the absolute address in %s', async (method, body, address) => {
+    expect(await answering(200, body)[method](new Blob([JPEG]), 'a.jpg')).toBe(address);
+  });
+
   it('takes status 200 of a delete as done, whatever its body', async () => {
     await expect(
       answering(200, 'whatever').deleteSchoolFile('mediaUrl', 'http://x/a.mp4'),
@@ -228,28 +262,264 @@ describe('answers the client reads', () => {
     );
   });
 
-  it('gives up with "timeout" when no answer comes within 60 seconds', async () => {
+  // Calls that report no progress: the whole answer must come within the limit.
+  it.each([
+    ['uploadStaffImage', (c: SchoolServerClient) => c.uploadStaffImage(new Blob([JPEG]), 'a.jpg')],
+    [
+      'uploadAdmissionPhoto',
+      (c: SchoolServerClient) => c.uploadAdmissionPhoto(new Blob([JPEG]), 'a.jpg', 'father'),
+    ],
+    ['deleteSchoolFile', (c: SchoolServerClient) => c.deleteSchoolFile('mediaUrl', 'http://x/a.mp4')],
+    ['uploadGalleryFile', (c: SchoolServerClient) => c.uploadGalleryFile(new Blob([JPEG]), 'a.jpg')],
+  ])('%s gives up with "timeout" when no answer comes within 60 seconds', async (_, call) => {
     vi.useFakeTimers();
     try {
       const c = createSchoolServerClient({
         baseUrl: 'http://school.test/school',
         getToken: async () => 'token',
+        // Takes nothing of the body and never answers.
         fetch: (_input, init) =>
           new Promise((_resolve, reject) => {
             init!.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
           }),
       });
-      const pending = failure(c.uploadGalleryFile(new Blob([JPEG]), 'a.jpg'));
+      const pending = failure(call(c));
+      const state = settledState(pending);
       await vi.advanceTimersByTimeAsync(SCHOOL_SERVER_TIMEOUT_MS - 1);
-      let settled = false;
-      void pending.finally(() => (settled = true));
-      await vi.advanceTimersByTimeAsync(0);
-      expect(settled).toBe(false);
+      expect(state.settled).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
       expect((await pending).kind).toBe('timeout');
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+/** Whether a promise has settled yet. */
+function settledState(p: Promise<unknown>): { settled: boolean } {
+  const state = { settled: false };
+  void p.then(
+    () => (state.settled = true),
+    () => (state.settled = true),
+  );
+  return state;
+}
+
+interface HeldUpload {
+  req: UploadRequest;
+  answer(status: number, text: string): void;
+}
+
+/** An upload transport whose requests the test reports progress on and answers. */
+function heldTransport(): { transport: UploadTransport; held: HeldUpload[] } {
+  const held: HeldUpload[] = [];
+  const transport: UploadTransport = (req) =>
+    new Promise((resolve, reject) => {
+      held.push({
+        req,
+        answer: (status, text) => resolve({ status, body: new TextEncoder().encode(text).buffer }),
+      });
+      req.signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+    });
+  return { transport, held };
+}
+
+describe('uploads: progress and the time-out on silence', () => {
+  const SECOND = 1000;
+  const LIMIT = SCHOOL_SERVER_TIMEOUT_MS;
+  const TOTAL = 10_000;
+  const ADDRESS = 'http://school.test/files/a.mp4';
+  const ANSWERS = {
+    uploadEventBanner: JSON.stringify({ imageUrl: ADDRESS }),
+    uploadGalleryFile: JSON.stringify({ fileUrl: ADDRESS }),
+  };
+  const METHODS = ['uploadEventBanner', 'uploadGalleryFile'] as const;
+
+  function start(method: (typeof METHODS)[number]) {
+    const { transport, held } = heldTransport();
+    const heard: [number, number][] = [];
+    const c = createSchoolServerClient({
+      baseUrl: 'http://school.test/school',
+      getToken: async () => 'token',
+      uploadTransport: transport,
+      fetch: () => Promise.reject(new Error('uploads go through the upload transport')),
+    });
+    const result = c[method](new Blob([MP4]), 'clip.mp4', (sent, total) => heard.push([sent, total]));
+    const outcome = result.then(
+      (address) => ({ address }),
+      (e: unknown) => ({ error: e as SchoolServerError }),
+    );
+    const state = settledState(outcome);
+    return { held, heard, outcome, state };
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  // Each step: report progress (a byte count), wait some milliseconds, or expect the upload
+  // still under way. The last step of a failing case is the millisecond the time-out falls on.
+  type Step = { sent: number } | { wait: number };
+  const stalls: [string, Step[], RegExp][] = [
+    ['nothing is sent at all', [{ wait: LIMIT }], /took no more of the upload for 60 seconds/],
+    [
+      'the upload stops half way',
+      [{ sent: 0 }, { wait: 30 * SECOND }, { sent: TOTAL / 2 }, { wait: LIMIT }],
+      /took no more of the upload for 60 seconds/,
+    ],
+    [
+      'the same count is reported again and again',
+      [
+        { sent: TOTAL / 2 },
+        { wait: 20 * SECOND },
+        { sent: TOTAL / 2 },
+        { wait: 20 * SECOND },
+        { sent: TOTAL / 2 },
+        { wait: 20 * SECOND },
+      ],
+      /took no more of the upload for 60 seconds/,
+    ],
+    [
+      'the answer stalls after the last byte',
+      [{ sent: TOTAL / 2 }, { wait: 59 * SECOND }, { sent: TOTAL }, { wait: LIMIT }],
+      /did not answer within 60 seconds/,
+    ],
+  ];
+  const stallCases = METHODS.flatMap((method) => stalls.map((c) => [method, ...c] as const));
+
+  it.each(stallCases)('%s fails with "timeout" when %s', async (method, _, steps, message) => {
+    const { held, outcome, state } = start(method);
+    await vi.advanceTimersByTimeAsync(0);
+    const [upload] = held;
+    for (const [i, step] of steps.entries()) {
+      if ('sent' in step) {
+        upload!.req.onUploadProgress(step.sent, TOTAL);
+        continue;
+      }
+      const last = i === steps.length - 1;
+      await vi.advanceTimersByTimeAsync(last ? step.wait - 1 : step.wait);
+      expect(state.settled).toBe(false);
+      if (last) await vi.advanceTimersByTimeAsync(1);
+    }
+    const { error } = (await outcome) as { error: SchoolServerError };
+    expect(error).toBeInstanceOf(SchoolServerError);
+    expect([error.kind, error.status]).toEqual(['timeout', null]);
+    expect(error.message).toMatch(message);
+    expect(upload!.req.signal.aborted).toBe(true);
+  });
+
+  it.each(METHODS)('%s: a slow upload that keeps moving has no limit on its whole time', async (method) => {
+    const { held, heard, outcome, state } = start(method);
+    await vi.advanceTimersByTimeAsync(0);
+    const [upload] = held;
+    // Ten minutes in all, a step of the file every 55 seconds, then an answer 55 seconds later.
+    const steps = 11;
+    for (let k = 0; k <= steps; k++) {
+      upload!.req.onUploadProgress(Math.round((TOTAL * k) / steps), TOTAL);
+      await vi.advanceTimersByTimeAsync(55 * SECOND);
+      expect(state.settled).toBe(false);
+    }
+    upload!.answer(200, ANSWERS[method]);
+    expect(await outcome).toEqual({ address: ADDRESS });
+    expect(heard).toEqual(
+      Array.from({ length: steps + 1 }, (_, k) => [Math.round((TOTAL * k) / steps), TOTAL]),
+    );
+    expect(upload!.req.signal.aborted).toBe(false);
+  });
+
+  it('hears no report that comes after the answer, and leaves no timer behind', async () => {
+    const { held, heard, outcome } = start('uploadEventBanner');
+    await vi.advanceTimersByTimeAsync(0);
+    const [upload] = held;
+    upload!.req.onUploadProgress(TOTAL, TOTAL);
+    upload!.answer(200, ANSWERS.uploadEventBanner);
+    expect(await outcome).toEqual({ address: ADDRESS });
+    upload!.req.onUploadProgress(TOTAL + 1, TOTAL + 1);
+    expect(heard).toEqual([[TOTAL, TOTAL]]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("sends the form with the session to the endpoint, and keeps the answer's failures", async () => {
+    const { held, outcome } = start('uploadGalleryFile');
+    await vi.advanceTimersByTimeAsync(0);
+    const [upload] = held;
+    expect(upload!.req.url).toBe('http://school.test/school/galleryupload_image.php');
+    expect(upload!.req.headers).toEqual({ authorization: 'Bearer token' });
+    expect([...upload!.req.body.keys()]).toEqual(['file']);
+    upload!.answer(415, '{"error":{"code":"invalid-argument","message":"Only a picture or a video"}}');
+    const { error } = (await outcome) as { error: SchoolServerError };
+    expect([error.kind, error.status, error.message]).toEqual([
+      'http',
+      415,
+      '/galleryupload_image.php answered HTTP 415: Only a picture or a video',
+    ]);
+  });
+});
+
+describe('uploads in a browser, over XMLHttpRequest', () => {
+  beforeEach(() => {
+    FakeXhr.made = [];
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  const firstRequest = () =>
+    vi.waitFor(() => {
+      const xhr = FakeXhr.made[0];
+      if (xhr === undefined) throw new Error('no request made yet');
+      return xhr;
+    });
+
+  const browserClient = () => createSchoolServerClient({ baseUrl: '/school', getToken: async () => 'token' });
+
+  it('posts the form and hands the upload events to onProgress', async () => {
+    const heard: [number, number][] = [];
+    const result = browserClient().uploadEventBanner(new Blob([JPEG]), 'banner.jpg', (sent, total) =>
+      heard.push([sent, total]),
+    );
+    const xhr = await firstRequest();
+    expect([xhr.method, xhr.url, xhr.headers, xhr.responseType]).toEqual([
+      'POST',
+      '/school/upload_image.php',
+      { authorization: 'Bearer token' },
+      'arraybuffer',
+    ]);
+    expect(xhr.body).toBeInstanceOf(FormData);
+    xhr.progress(0, 400);
+    xhr.progress(250, 400);
+    xhr.uploaded(400);
+    xhr.answer(200, '{"imageUrl":"http://school.test/files/event-a.jpg"}');
+    expect(await result).toBe('http://school.test/files/event-a.jpg');
+    expect(heard).toEqual([
+      [0, 400],
+      [250, 400],
+      [400, 400],
+    ]);
+  });
+
+  it('fails with "network" when the connection breaks', async () => {
+    const result = failure(browserClient().uploadGalleryFile(new Blob([MP4]), 'clip.mp4'));
+    const xhr = await firstRequest();
+    xhr.progress(100, 400);
+    xhr.fail();
+    expect((await result).kind).toBe('network');
+  });
+
+  it('aborts the request when the upload falls silent', async () => {
+    vi.useFakeTimers();
+    const result = failure(browserClient().uploadGalleryFile(new Blob([MP4]), 'clip.mp4'));
+    await vi.advanceTimersByTimeAsync(0);
+    const xhr = FakeXhr.made[0]!;
+    xhr.progress(100, 400);
+    await vi.advanceTimersByTimeAsync(SCHOOL_SERVER_TIMEOUT_MS);
+    expect((await result).kind).toBe('timeout');
+    expect(xhr.aborted).toBe(true);
   });
 });
 
@@ -285,7 +555,7 @@ describe('the caller’s session', () => {
       getToken: async () => 'token',
       fetch: async (input) => {
         seen.push(String(input));
-        return new Response('{"imageUrl":"/school/files/a.jpg"}', { status: 200 });
+        return new Response('{"imageUrl":"http://school.test/school/files/a.jpg"}', { status: 200 });
       },
     });
     await c.uploadEventBanner(new Blob([JPEG]), 'a.jpg');

@@ -1,5 +1,6 @@
 // The school web server's client for the signed-in user of this device, at the deployment's
-// setting schoolServerBaseUrl.
+// setting schoolServerBaseUrl. Screens hand uploadEventBanner and uploadGalleryFile an
+// UploadProgressListener to hear the bytes sent, as a progress bar needs them.
 import { useMemo } from 'react';
 import { usePlatform } from '../platform/PlatformProvider';
 import { createSchoolServerClient, type SchoolServerClient } from '../schoolserver/client';
@@ -13,4 +14,8 @@ export function useSchoolServer(): SchoolServerClient {
   );
 }
 
-export { SchoolServerError, type SchoolServerErrorKind } from '../schoolserver/client';
+export {
+  SchoolServerError,
+  type SchoolServerErrorKind,
+  type UploadProgressListener,
+} from '../schoolserver/client';
