@@ -6,6 +6,8 @@
 // missing from the table is refused to everyone. The embedded backend enforces this table
 // (server/rules/policy.ts) and firestore.rules is written from it (server/rules/firestore.ts).
 import { COLLECTIONS as C, type CollectionName } from '../../src/records/collections';
+import { EVENT_KEYS } from '../../src/records/events';
+import { GALLERY_EVENT_KEYS } from '../../src/records/eventsrelease';
 import { TEACHER_KEYS } from '../../src/records/teachers';
 import { APPROVED, type Role } from './caller';
 import {
@@ -15,6 +17,9 @@ import {
   anyText,
   changesOnly,
   filledText,
+  holds,
+  holdsIfPresent,
+  keysWithin,
   child,
   emptyOrWebAddress,
   CHILD_ID,
@@ -123,6 +128,43 @@ const setupList = (name: string, second: string): Row => ({
   Parent: read(),
 });
 
+/**
+ * Calendar events, kept by the administrator and read by parents: an add writes exactly the four
+ * keys, with a banner and a timestamp day; an edit changes the texts only, so an event stays on
+ * the day it was added.
+ */
+const calendarEvents: Row = {
+  Admin: {
+    ...read(),
+    create: all(
+      keysExactly(EVENT_KEYS),
+      holds('title', 'string'),
+      filledText('bannerUrl'),
+      holds('date', 'timestamp'),
+      holds('description', 'string'),
+    ),
+    update: all(
+      changesOnly(['title', 'bannerUrl', 'description']),
+      holdsIfPresent('title', 'string'),
+      holdsIfPresent('bannerUrl', 'string'),
+      holdsIfPresent('description', 'string'),
+    ),
+    delete: always,
+  },
+  Parent: read(),
+};
+
+/** A gallery event as the add form and the edit page write it: its four keys, each of its type. */
+const galleryEvent: Rule = all(
+  keysWithin(GALLERY_EVENT_KEYS),
+  holdsIfPresent('eventName', 'string'),
+  holdsIfPresent('eventDate', 'timestamp'),
+  holdsIfPresent('eventImages', 'list'),
+  holdsIfPresent('eventVideos', 'list'),
+);
+/** Administrators and teachers keep the gallery alike; parents read it. */
+const galleryKeeper: Cell = { ...read(), create: galleryEvent, update: galleryEvent, delete: always };
+
 export const RULES: RuleTable = {
   [C.users]: {
     account: { get: ownDoc },
@@ -165,12 +207,12 @@ export const RULES: RuleTable = {
   },
   [C.timetable]: schoolWide,
   [C.annualplanner]: schoolWide,
-  [C.events]: schoolWide,
+  [C.events]: calendarEvents,
 
   [C.classteacher]: { Admin: readWrite },
   [C.promotedList]: { Admin: readWrite },
 
-  [C.eventsrelease]: { Admin: readWrite, Teacher: readWrite, Parent: read() },
+  [C.eventsrelease]: { Admin: galleryKeeper, Teacher: galleryKeeper, Parent: read() },
 
   [C.students]: {
     Admin: readWrite,
