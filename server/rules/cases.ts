@@ -89,6 +89,14 @@ export function world(u: Uids): Record<string, Record<string, DocumentData>> {
         subjectname: 'Sums',
       },
     },
+    events: {
+      ev1: {
+        title: 'Sports Day',
+        bannerUrl: 'https://school.test/events/ev1.png',
+        date: day,
+        description: 'Races',
+      },
+    },
     eventsrelease: { e1: { eventName: 'Sports day', eventDate: day } },
     attendance: {
       a1: {
@@ -186,6 +194,22 @@ export function ruleCases(u: Uids): RuleCase[] {
   const newSubject = { ...newClassTeacher, subjectname: 'Words' };
   const withoutKey = (data: WriteData, key: string): WriteData =>
     Object.fromEntries(Object.entries(data).filter(([k]) => k !== key));
+  const calendarEvent = (changes: Record<string, WriteData[string] | undefined> = {}): WriteData => {
+    const record: Record<string, WriteData[string] | undefined> = {
+      title: 'Annual Day',
+      bannerUrl: 'https://school.test/events/ev2.png',
+      date: day,
+      description: 'In the hall',
+      ...changes,
+    };
+    return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined)) as WriteData;
+  };
+  const gallery = {
+    eventName: 'Annual Day',
+    eventDate: day,
+    eventImages: ['https://school.test/gallery/1.png', 'https://storage.test/o/event_images%2F1_a.png'],
+    eventVideos: ['https://school.test/gallery/2.webm'],
+  };
   const c = (name: string, who: Who, request: Request, allow: boolean, firestore?: boolean): RuleCase =>
     firestore === undefined ? { name, who, request, allow } : { name, who, request, allow, firestore };
 
@@ -783,6 +807,118 @@ export function ruleCases(u: Uids): RuleCase[] {
       false,
     ),
     c('lists the gallery', 'parent', list(query('eventsrelease')), true),
+    c('adds a gallery event with pictures and videos', 'admin', set('eventsrelease', 'e2', gallery), true),
+    c('adds a gallery event with pictures and videos', 'teacher', set('eventsrelease', 'e2', gallery), true),
+    c(
+      'adds a gallery event with a fifth key',
+      'admin',
+      set('eventsrelease', 'e2', { ...gallery, extra: 'x' }),
+      false,
+    ),
+    c(
+      'adds a gallery event with a numeric name',
+      'admin',
+      set('eventsrelease', 'e2', { ...gallery, eventName: 5 }),
+      false,
+    ),
+    c(
+      'adds a gallery event with its date as text',
+      'teacher',
+      set('eventsrelease', 'e2', { ...gallery, eventDate: '2025-07-01' }),
+      false,
+    ),
+    c(
+      'adds a gallery event whose pictures are one text',
+      'teacher',
+      set('eventsrelease', 'e2', { ...gallery, eventImages: 'https://school.test/gallery/1.png' }),
+      false,
+    ),
+    c('rewrites the four keys of a gallery event', 'teacher', update('eventsrelease', 'e1', gallery), true),
+    c(
+      'sets the videos of a gallery event to a text',
+      'teacher',
+      update('eventsrelease', 'e1', { eventVideos: 'https://school.test/gallery/2.webm' }),
+      false,
+    ),
+    c(
+      'sets the date of a gallery event to a number',
+      'admin',
+      update('eventsrelease', 'e1', { eventDate: 1751328000000 }),
+      false,
+    ),
+    c('adds a key to a gallery event', 'teacher', update('eventsrelease', 'e1', { extra: 'x' }), false),
+    c('deletes a gallery event', 'teacher', del('eventsrelease', 'e1'), true),
+    c('deletes a gallery event', 'admin', del('eventsrelease', 'e1'), true),
+    c('renames a gallery event', 'parent', update('eventsrelease', 'e1', { eventName: 'Fair' }), false),
+    c('deletes a gallery event', 'parent', del('eventsrelease', 'e1'), false),
+    c('reads a gallery event', 'teacher', get('eventsrelease', 'e1'), true),
+    c('lists the gallery', 'anonymous', list(query('eventsrelease')), false),
+    c('lists the gallery while waiting for approval', 'waiting', list(query('eventsrelease')), false),
+
+    // events: the calendar
+    c('lists the events', 'admin', list(query('events')), true),
+    c("lists a day's events", 'admin', list(query('events', where('date', '==', day))), true),
+    c('adds an event', 'admin', set('events', 'ev2', calendarEvent()), true),
+    c(
+      'adds an event with an empty title and description',
+      'admin',
+      set('events', 'ev2', calendarEvent({ title: '', description: '' })),
+      true,
+    ),
+    c(
+      'adds an event without a banner',
+      'admin',
+      set('events', 'ev2', calendarEvent({ bannerUrl: '' })),
+      false,
+    ),
+    c(
+      'adds an event with its day as text',
+      'admin',
+      set('events', 'ev2', calendarEvent({ date: '2025-07-01' })),
+      false,
+    ),
+    c(
+      'adds an event without a description',
+      'admin',
+      set('events', 'ev2', calendarEvent({ description: undefined })),
+      false,
+    ),
+    c('adds an event with a fifth key', 'admin', set('events', 'ev2', calendarEvent({ extra: 'x' })), false),
+    c(
+      'adds an event with a numeric title',
+      'admin',
+      set('events', 'ev2', calendarEvent({ title: 7 })),
+      false,
+    ),
+    c(
+      'changes the title, banner and description of an event',
+      'admin',
+      update('events', 'ev1', {
+        title: 'Sports Week',
+        bannerUrl: 'https://school.test/events/ev1b.png',
+        description: '',
+      }),
+      true,
+    ),
+    c('renames an event', 'admin', update('events', 'ev1', { title: '' }), true),
+    c(
+      'moves an event to another day',
+      'admin',
+      update('events', 'ev1', { date: Timestamp.fromMillis(Date.UTC(2025, 6, 2)) }),
+      false,
+    ),
+    c('adds a key to an event', 'admin', update('events', 'ev1', { extra: 'x' }), false),
+    c('gives an event a numeric title', 'admin', update('events', 'ev1', { title: 7 }), false),
+    c('deletes an event', 'admin', del('events', 'ev1'), true),
+    c('lists the events', 'teacher', list(query('events')), false),
+    c('adds an event', 'teacher', set('events', 'ev2', calendarEvent()), false),
+    c('lists the events', 'parent', list(query('events')), true),
+    c('reads an event', 'parent', get('events', 'ev1'), true),
+    c('adds an event', 'parent', set('events', 'ev2', calendarEvent()), false),
+    c('renames an event', 'parent', update('events', 'ev1', { title: 'Mine' }), false),
+    c('deletes an event', 'parent', del('events', 'ev1'), false),
+    c('lists the events while waiting for approval', 'waiting', list(query('events')), false),
+    c('lists the events', 'anonymous', list(query('events')), false),
 
     // students, student_admission, counters
     c('lists every student', 'admin', list(query('students')), true),

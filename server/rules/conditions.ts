@@ -217,6 +217,46 @@ export function emptyOrWebAddress(field: string): Rule {
   };
 }
 
+/** The types of stored value a condition can ask for, with their names in Firestore rules. */
+export type StoredType = 'string' | 'timestamp' | 'list';
+
+const HOLDS: Record<StoredType, (v: Value | undefined) => boolean> = {
+  string: (v) => typeof v === 'string',
+  timestamp: (v) => v instanceof Timestamp,
+  list: (v) => Array.isArray(v),
+};
+
+/** `field` of the new document holds a value of `type`. */
+export function holds(field: string, type: StoredType): Rule {
+  return {
+    text: `${field} a ${type}`,
+    doc: (_ctx, d) => d.after !== null && HOLDS[type](d.after[field]),
+    query: () => false,
+    firestore: () => `request.resource.data.${field} is ${type}`,
+  };
+}
+
+/** Where the new document has `field`, it holds a value of `type`. */
+export function holdsIfPresent(field: string, type: StoredType): Rule {
+  return {
+    text: `${field} absent or a ${type}`,
+    doc: (_ctx, d) => d.after !== null && (!(field in d.after) || HOLDS[type](d.after[field])),
+    query: () => false,
+    firestore: () =>
+      `(!('${field}' in request.resource.data.keys()) || request.resource.data.${field} is ${type})`,
+  };
+}
+
+/** The new document has no key but these (it may lack some of them). */
+export function keysWithin(keys: readonly string[]): Rule {
+  return {
+    text: `no key but ${keys.join(', ')}`,
+    doc: (_ctx, d) => d.after !== null && Object.keys(d.after).every((k) => keys.includes(k)),
+    query: () => false,
+    firestore: () => `request.resource.data.keys().hasOnly(${list(keys)})`,
+  };
+}
+
 /** An update changes no key but these (none added, none removed). */
 export function changesOnly(keys: readonly string[]): Rule {
   return {

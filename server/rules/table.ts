@@ -9,6 +9,8 @@ import { COLLECTIONS as C, type CollectionName } from '../../src/records/collect
 import { CLASS_TEACHER_KEYS } from '../../src/records/classteacher';
 import { SUBJECT_KEYS, SUBJECT_NAME } from '../../src/records/subjects';
 import { STRICT_PRICE } from '../../src/records/money';
+import { EVENT_KEYS } from '../../src/records/events';
+import { GALLERY_EVENT_KEYS } from '../../src/records/eventsrelease';
 import { TEACHER_KEYS } from '../../src/records/teachers';
 import { DISTANCE_BANDS } from '../../src/records/transport';
 import { APPROVED, type Role } from './caller';
@@ -19,6 +21,9 @@ import {
   anyText,
   changesOnly,
   filledText,
+  holds,
+  holdsIfPresent,
+  keysWithin,
   child,
   emptyOrWebAddress,
   CHILD_ID,
@@ -168,6 +173,43 @@ const bandPrice: Row = {
   Teacher: read(),
 };
 
+/**
+ * Calendar events, kept by the administrator and read by parents: an add writes exactly the four
+ * keys, with a banner and a timestamp day; an edit changes the texts only, so an event stays on
+ * the day it was added.
+ */
+const calendarEvents: Row = {
+  Admin: {
+    ...read(),
+    create: all(
+      keysExactly(EVENT_KEYS),
+      holds('title', 'string'),
+      filledText('bannerUrl'),
+      holds('date', 'timestamp'),
+      holds('description', 'string'),
+    ),
+    update: all(
+      changesOnly(['title', 'bannerUrl', 'description']),
+      holdsIfPresent('title', 'string'),
+      holdsIfPresent('bannerUrl', 'string'),
+      holdsIfPresent('description', 'string'),
+    ),
+    delete: always,
+  },
+  Parent: read(),
+};
+
+/** A gallery event as the add form and the edit page write it: its four keys, each of its type. */
+const galleryEvent: Rule = all(
+  keysWithin(GALLERY_EVENT_KEYS),
+  holdsIfPresent('eventName', 'string'),
+  holdsIfPresent('eventDate', 'timestamp'),
+  holdsIfPresent('eventImages', 'list'),
+  holdsIfPresent('eventVideos', 'list'),
+);
+/** Administrators and teachers keep the gallery alike; parents read it. */
+const galleryKeeper: Cell = { ...read(), create: galleryEvent, update: galleryEvent, delete: always };
+
 export const RULES: RuleTable = {
   [C.users]: {
     account: { get: ownDoc },
@@ -210,12 +252,12 @@ export const RULES: RuleTable = {
   },
   [C.timetable]: schoolWide,
   [C.annualplanner]: schoolWide,
-  [C.events]: schoolWide,
+  [C.events]: calendarEvents,
 
   [C.classteacher]: { Admin: assignments(CLASS_TEACHER_KEYS) },
   [C.promotedList]: { Admin: readWrite },
 
-  [C.eventsrelease]: { Admin: readWrite, Teacher: readWrite, Parent: read() },
+  [C.eventsrelease]: { Admin: galleryKeeper, Teacher: galleryKeeper, Parent: read() },
 
   [C.students]: {
     Admin: readWrite,
