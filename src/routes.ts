@@ -17,12 +17,14 @@ interface PageEntry<P extends object> {
   render(props: P): RouteSpec['element'];
   /** Stands in for a page that a later release brings. */
   placeholder?: string;
+  /** Loads the page's module ahead of its first opening. */
+  preload?: () => Promise<unknown>;
 }
 
 /** A page whose module loads on first opening; `load` picks the page out of its module. */
 function page<P extends object = Record<string, never>>(load: () => Promise<ComponentType<P>>): PageEntry<P> {
   const Page = lazy(async () => ({ default: await load() }));
-  return { render: (props) => createElement(PageFrame, null, createElement(Page, props)) };
+  return { render: (props) => createElement(PageFrame, null, createElement(Page, props)), preload: load };
 }
 
 /**
@@ -36,7 +38,7 @@ function startPage(Page: ComponentType): PageEntry<Record<string, never>> {
 /** The placeholder page with the title of a page still to come. */
 function placeholder(title: string): PageEntry<Record<string, never>> {
   const entry = page(() => import('./admin/PlaceholderPage').then((m) => m.PlaceholderPage));
-  return { render: () => entry.render({ title }), placeholder: title };
+  return { render: () => entry.render({ title }), placeholder: title, preload: entry.preload };
 }
 
 const ROUTES = {
@@ -161,6 +163,11 @@ export const PAGE_NAMES = Object.keys(ROUTES) as PageName[];
 /** The title of the placeholder that stands in for `name`, or undefined for a built page. */
 export function placeholderTitle(name: PageName): string | undefined {
   return (ROUTES[name] as PageEntry<object>).placeholder;
+}
+
+/** Loads the module of a page ahead of its first opening (tests do, so that no wait counts its load). */
+export async function preloadPage(name: PageName): Promise<void> {
+  await (ROUTES[name] as PageEntry<object>).preload?.();
 }
 
 /** The route of a page, by name, with the props it is opened with. */

@@ -11,7 +11,7 @@ import type { PageArgs, PageName, PageResolver } from '../platform/navigation/pa
 import { PlatformProvider } from '../platform/PlatformProvider';
 import type { WriteData } from '../platform/db/values';
 import { USERS, VERIFIED } from '../records/users';
-import { pageRoute } from '../routes';
+import { pageRoute, preloadPage } from '../routes';
 import { theme } from '../ui/theme';
 import { createTestPlatform, type TestPlatform } from './platform';
 
@@ -74,6 +74,9 @@ export async function renderScreen<N extends PageName>(
   opts: ScreenOptions & { props?: PageArgs<N>[0] } = {},
 ): Promise<Screen & { view: ReturnType<typeof render> }> {
   const { tp, uid } = await prepare(opts);
+  // The page's module is loaded before the page opens, so that a test's waits start with the code
+  // at hand: loading and transforming it takes seconds on a busy machine.
+  if (opts.pages === undefined) await preloadPage(name);
   const pages = opts.pages ?? pageRoute;
   const nav = new NavigationController(pages(name, opts.props ?? {}), pages);
   return mount(tp, nav, uid);
