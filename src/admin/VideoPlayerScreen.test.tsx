@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { renderPage } from '../testing/page';
 import { PAGE_LOAD } from '../testing/screen';
 import { VIDEO_CANNOT_PLAY } from '../ui/NetworkVideo';
@@ -101,6 +101,31 @@ describe('the video player', () => {
     expect(screen.getByText(VIDEO_CANNOT_PLAY)).toBeVisible();
     expect(spinner()).toBeNull();
     expect(video()).toBeNull();
+    expect(calls).toEqual(want);
+  });
+
+  it.each([
+    [
+      'failed',
+      { error: { code: 4 } as MediaError, readyState: 0, videoWidth: 0 },
+      ['pause', 'load src=null'],
+    ],
+    ['loaded its first picture', { error: null, readyState: 2, videoWidth: 320 }, ['play']],
+  ])('a video that %s before it was on screen counts as such', async (what, reached, want) => {
+    // The element loads from the moment it is made; events from before it is shown go unheard.
+    // jsdom has no media errors at all: the property is made for this test.
+    Object.defineProperty(HTMLMediaElement.prototype, 'error', {
+      configurable: true,
+      get: () => reached.error,
+    });
+    onTestFinished(() => void delete (HTMLMediaElement.prototype as { error?: unknown }).error);
+    vi.spyOn(HTMLMediaElement.prototype, 'readyState', 'get').mockReturnValue(reached.readyState);
+    vi.spyOn(HTMLVideoElement.prototype, 'videoWidth', 'get').mockReturnValue(reached.videoWidth);
+    const calls = stubMedia();
+    await openPlayer(CLIP);
+    await waitFor(() => expect(spinner()).toBeNull());
+    if (what === 'failed') expect(screen.getByText(VIDEO_CANNOT_PLAY)).toBeVisible();
+    else expect(video()).toHaveStyle({ visibility: 'visible' });
     expect(calls).toEqual(want);
   });
 

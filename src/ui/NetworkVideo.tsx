@@ -5,7 +5,7 @@
 // away the video is stopped and its download dropped, so nothing plays on in the background.
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useCallback, useState, type CSSProperties } from 'react';
+import { useCallback, useRef, useState, type CSSProperties } from 'react';
 import { debugLog } from '../platform/log';
 import { errorText } from '../records/text';
 
@@ -44,13 +44,6 @@ export function NetworkVideo({ src, autoPlay = false, style }: NetworkVideoProps
   const loading: Loading = state.src === src ? state.loading : 'loading';
   const settle = (to: Loading) => setState({ src, loading: to });
 
-  // Held for the element's whole life, so that its removal (leaving the page, or the message
-  // taking its place) stops it.
-  const attach = useCallback((video: HTMLVideoElement | null) => {
-    if (!video) return;
-    return () => release(video);
-  }, []);
-
   const onLoadedData = (video: HTMLVideoElement) => {
     // Loaded, but with no picture to show.
     if (video.videoWidth === 0) {
@@ -63,6 +56,21 @@ export function NetworkVideo({ src, autoPlay = false, style }: NetworkVideoProps
       video.play().catch((e: unknown) => debugLog(`The video did not start: ${errorText(e)}`));
     }
   };
+  const onError = () => settle('broken');
+
+  // The element starts loading as soon as it is made, before it is on screen, and what it does
+  // before then is not heard: a fast failure or a cached video would leave the spinner for ever.
+  // So the state it has reached counts once it is there.
+  const handlers = useRef({ onLoadedData, onError });
+  handlers.current = { onLoadedData, onError };
+  // Held for the element's whole life, so that its removal (leaving the page, or the message
+  // taking its place) stops it.
+  const attach = useCallback((video: HTMLVideoElement | null) => {
+    if (!video) return;
+    if (video.error) handlers.current.onError();
+    else if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) handlers.current.onLoadedData(video);
+    return () => release(video);
+  }, []);
 
   if (address === null || loading === 'broken') {
     return (
@@ -86,7 +94,7 @@ export function NetworkVideo({ src, autoPlay = false, style }: NetworkVideoProps
         playsInline
         preload="auto"
         onLoadedData={(e) => onLoadedData(e.currentTarget)}
-        onError={() => settle('broken')}
+        onError={onError}
         style={{
           display: 'block',
           width: '100%',
