@@ -142,7 +142,7 @@ export function SwipeToDelete({
     setAnimateMs(SLIDE_BACK_MS);
     setOffset(0);
   }, []);
-  const leaveOpen = () => {
+  const noLongerOpen = () => {
     setOpen(false);
     openRows.closed(close);
   };
@@ -214,7 +214,7 @@ export function SwipeToDelete({
       if (Math.abs(dx) > SLOP_PX && Math.abs(dx) > Math.abs(dy)) {
         d.axis = 'x';
         dragged.current = true;
-        if (open) leaveOpen();
+        if (open) noLongerOpen();
         setPhase('dragging');
         e.currentTarget.setPointerCapture?.(e.pointerId);
       } else if (Math.abs(dy) > SLOP_PX) {
@@ -254,7 +254,7 @@ export function SwipeToDelete({
       e.preventDefault();
     } else if (open) {
       e.stopPropagation();
-      leaveOpen();
+      noLongerOpen();
       close();
     }
   };
