@@ -61,7 +61,7 @@ const ROUTES = {
   EventDetailsPage: placeholder('Event Details'),
   GalleryFormPage: placeholder('Add Gallery'),
   EditEventPage: placeholder('Edit Event'),
-  VideoPlayerScreen: placeholder('Video'),
+  VideoPlayerScreen: page(() => import('./admin/VideoPlayerScreen').then((m) => m.VideoPlayerScreen)),
   Timetable: placeholder('Time Table'),
   Adminviewattendance: page(() =>
     import('./admin/attendance/Adminviewattendance').then((m) => m.Adminviewattendance),

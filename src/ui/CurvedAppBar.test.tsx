@@ -32,22 +32,41 @@ describe('CurvedAppBar', () => {
     expect(screen.getByRole('button', { name: 'Search' })).toBeInTheDocument();
   });
 
-  it.each<[string, CurvedAppBarProps, { height: string; radius: string; font: string; arrow: string }]>([
+  it.each<
+    [
+      string,
+      CurvedAppBarProps,
+      { height: string; radius: string; font: string; colour: string; arrow: string },
+    ]
+  >([
     [
       'the usual header',
       { title: 'T' },
-      { height: '100px', radius: '0 0 30px 30px', font: FONT.six, arrow: '26' },
+      {
+        height: '100px',
+        radius: '0 0 30px 30px',
+        font: FONT.six,
+        colour: 'rgba(255, 255, 255, 0.863)',
+        arrow: '26',
+      },
     ],
     [
-      'a smaller one',
-      { title: 'T', height: 80, radius: 20, titleFont: FONT.three, backSize: 30 },
-      { height: '80px', radius: '0 0 20px 20px', font: FONT.three, arrow: '30' },
+      'a smaller one with an opaque title',
+      { title: 'T', height: 80, radius: 20, titleFont: FONT.three, backSize: 30, titleColour: '#FFFFFF' },
+      {
+        height: '80px',
+        radius: '0 0 20px 20px',
+        font: FONT.three,
+        colour: 'rgb(255, 255, 255)',
+        arrow: '30',
+      },
     ],
-  ])('%s: height, corners, title font and arrow size', (_what, bar, want) => {
+  ])('%s: height, corners, title font and colour, arrow size', (_what, bar, want) => {
     openOnTop(bar);
     expect(header()).toHaveStyle({ height: want.height, borderRadius: want.radius });
     const title = screen.getByRole('heading', { name: 'T' });
     expect(getComputedStyle(title).fontFamily).toBe(want.font);
+    expect(getComputedStyle(title).color).toBe(want.colour);
     expect(title).toHaveStyle({ fontSize: '22px', fontWeight: '700' });
     const arrow = screen.getByRole('button', { name: 'Back' }).querySelector('img')!;
     expect(arrow).toHaveAttribute('width', want.arrow);

@@ -29,6 +29,8 @@ export interface CurvedAppBarProps {
   titleFont?: string;
   /** Width and height of the back arrow. */
   backSize?: number;
+  /** The title's colour, where a screen's title is not the usual translucent white. */
+  titleColour?: string;
 }
 
 export function CurvedAppBar({
@@ -39,6 +41,7 @@ export function CurvedAppBar({
   radius = APP_BAR_RADIUS,
   titleFont = FONT.six,
   backSize = BACK_ARROW_SIZE,
+  titleColour = APP_BAR_TITLE_COLOUR,
 }: CurvedAppBarProps) {
   const nav = useNavigation();
   const side: CSSProperties = { display: 'flex', alignItems: 'center', minWidth: 0 };
@@ -76,7 +79,7 @@ export function CurvedAppBar({
           m: 0,
           p: '0 8px',
           textAlign: 'center',
-          color: APP_BAR_TITLE_COLOUR,
+          color: titleColour,
           fontFamily: titleFont,
           fontSize: 22,
           fontWeight: 700,

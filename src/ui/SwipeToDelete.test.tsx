@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { SwipeToDelete, type SwipeToDeleteProps } from './SwipeToDelete';
+import { useState } from 'react';
+import { SwipeRowGroup, SwipeToDelete, type SwipeToDeleteProps } from './SwipeToDelete';
 import { renderPage } from '../testing/page';
 
 const ROW_WIDTH = 400;
@@ -26,8 +27,12 @@ const content = () => screen.getByText('North Campus').parentElement!;
  * A drag by dx (touch or mouse) that takes half a second, released where it ends. Only the
  * clock that stamps the events is moved on; nothing waits.
  */
-function drag(dx: number, pointerType: 'touch' | 'mouse' = 'touch', dy = 0) {
-  const target = screen.getByText('North Campus');
+function drag(
+  dx: number,
+  pointerType: 'touch' | 'mouse' = 'touch',
+  dy = 0,
+  target: HTMLElement = screen.getByText('North Campus'),
+) {
   const at = (t: number) => ({ pointerId: 1, pointerType, clientX: 300 + dx * t, clientY: 50 + dy * t });
   vi.useFakeTimers({ toFake: ['Date'] });
   try {
@@ -161,28 +166,123 @@ describe('a row swiped to delete', () => {
     await waitFor(() => expect(row.style.height).toBe('0px'));
   });
 
-  describe('with a resting open state', () => {
-    it('a short swipe leaves it open on a delete button, which asks before deleting', async () => {
-      const { onDelete } = renderRow({ restOpen: true });
-      drag(-60);
+  describe('with an open action', () => {
+    const edit = () => screen.queryByRole('button', { name: 'Edit event' });
+    const openable = (props: Partial<SwipeToDeleteProps> = {}) => {
+      const onEdit = vi.fn();
+      return { ...renderRow({ openAction: <button onClick={onEdit}>Edit event</button>, ...props }), onEdit };
+    };
+
+    it.each<[string, Partial<SwipeToDeleteProps>, number, number]>([
+      ['under 30 px springs back', {}, -29, 0],
+      ['30 px rests open', {}, -30, -60],
+      ['just short of the threshold rests open', {}, -159, -60],
+      ['rightwards rests open where both ways are allowed', { direction: 'both' }, 45, 60],
+      ['rightwards springs back where only leftwards is', {}, 45, 0],
+    ])('a drag let go there: %s', (_what, props, dx, rests) => {
+      const { onDelete } = openable(props);
+      drag(dx);
       expect(dialog()).toBeNull();
-      await waitFor(() => expect(content().style.transform).toBe('translateX(-72px)'));
-      fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
-      fireEvent.click(await screen.findByRole('button', { name: 'Delete' }));
-      await waitFor(() => expect(onDelete).toHaveBeenCalledTimes(1));
+      expect(content().style.transform).toBe(`translateX(${rests}px)`);
+      if (rests === 0) expect(edit()).toBeNull();
+      else expect(edit()).toBeVisible();
+      expect(onDelete).not.toHaveBeenCalled();
     });
 
-    it('a tap on the open row closes it, without reaching the row', async () => {
-      const { onDelete, onOpen } = renderRow({ restOpen: true });
+    it("an open row shows the caller's action, which runs and deletes nothing", () => {
+      const { onDelete, onEdit, onOpen } = openable();
       drag(-60);
-      tap(screen.getByText('North Campus'));
+      fireEvent.click(edit()!);
+      expect(onEdit).toHaveBeenCalledTimes(1);
+      expect(onOpen).not.toHaveBeenCalled();
+      expect(onDelete).not.toHaveBeenCalled();
+      expect(dialog()).toBeNull();
+    });
+
+    it.each([
+      ['Delete', 1, 'gone'],
+      ['Cancel', 0, 'idle'],
+    ] as const)('dragged on past the threshold, asks; "%s"', async (answer, deletes, phase) => {
+      const { onDelete, row } = openable();
+      drag(-60);
+      drag(-120);
+      expect(await screen.findByRole('dialog')).toHaveTextContent(
+        'Are you sure you want to delete this branch?',
+      );
+      fireEvent.click(screen.getByRole('button', { name: answer }));
+      await waitFor(() => expect(row.dataset.swipePhase).toBe(phase));
+      expect(onDelete).toHaveBeenCalledTimes(deletes);
+      if (deletes === 0) {
+        expect(content().style.transform).toBe('translateX(0px)');
+        expect(edit()).toBeNull();
+      }
+    });
+
+    it.each([
+      ['on the row itself, which does not hear it', () => screen.getByText('North Campus')],
+      ['elsewhere on the page', () => document.body],
+    ])('a tap %s closes it', (_where, target) => {
+      const { onDelete, onOpen } = openable();
+      drag(-60);
+      tap(target());
       expect(content().style.transform).toBe('translateX(0px)');
-      expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();
+      expect(edit()).toBeNull();
       expect(onOpen).not.toHaveBeenCalled();
       expect(onDelete).not.toHaveBeenCalled();
     });
 
-    it('without it, a short swipe comes back', () => {
+    describe('in a list', () => {
+      const NAMES = ['North Campus', 'South Campus'];
+      let setRows: (rows: string[]) => void = () => {};
+
+      function List() {
+        const [rows, set] = useState(NAMES);
+        setRows = set;
+        return (
+          <SwipeRowGroup closeOn={rows}>
+            {rows.map((name) => (
+              <SwipeToDelete
+                key={name}
+                question="Are you sure you want to delete this branch?"
+                onDelete={() => {}}
+                openAction={<button>Edit {name}</button>}
+              >
+                <p>{name}</p>
+              </SwipeToDelete>
+            ))}
+          </SwipeRowGroup>
+        );
+      }
+
+      function renderList() {
+        renderPage(<List />);
+        for (const row of document.querySelectorAll('[data-swipe-phase]'))
+          Object.defineProperty(row, 'clientWidth', { value: ROW_WIDTH });
+      }
+      const shift = (name: string) => screen.getByText(name).parentElement!.style.transform;
+      const actions = () => screen.queryAllByRole('button').map((b) => b.textContent);
+
+      it('another row opening closes the first', () => {
+        renderList();
+        drag(-60, 'touch', 0, screen.getByText('North Campus'));
+        expect(actions()).toEqual(['Edit North Campus']);
+        drag(-60, 'touch', 0, screen.getByText('South Campus'));
+        expect(shift('North Campus')).toBe('translateX(0px)');
+        expect(shift('South Campus')).toBe('translateX(-60px)');
+        expect(actions()).toEqual(['Edit South Campus']);
+      });
+
+      it('a change of the list closes its open row', () => {
+        renderList();
+        drag(-60, 'touch', 0, screen.getByText('South Campus'));
+        expect(actions()).toEqual(['Edit South Campus']);
+        act(() => setRows(['East Campus', ...NAMES]));
+        expect(shift('South Campus')).toBe('translateX(0px)');
+        expect(actions()).toEqual([]);
+      });
+    });
+
+    it('without one, a drag let go part way comes back', () => {
       renderRow();
       drag(-60);
       expect(content().style.transform).toBe('translateX(0px)');

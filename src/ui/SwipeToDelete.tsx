@@ -1,11 +1,16 @@
 // A list row that is deleted by swiping it away: dragged (finger, pen or mouse) past 40 % of its
 // width, or flung, it slides out and asks the delete question; "Delete" / "Yes" shrinks it away
 // and deletes, any other answer slides it back. While displaced it uncovers a white space with
-// a delete icon (or the caller's own content, such as a tap target). With `restOpen` a shorter
-// swipe leaves the row open on a delete button, which asks the same question.
+// a delete icon (or the caller's own content). A row given an open action rests open when let go
+// part way, on that action (an edit button, say), until a tap elsewhere, another row opening or a
+// change of its list closes it.
 import DeleteIcon from '@mui/icons-material/Delete';
-import IconButton from '@mui/material/IconButton';
 import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
   useRef,
   useState,
   type MouseEvent as ReactMouseEvent,
@@ -14,6 +19,47 @@ import {
 } from 'react';
 import { useNavigation } from '../platform/navigation/Navigator';
 import { confirmDelete, confirmDeletion } from './confirmations';
+
+/** Keeps at most one row of a list open: the row that opens closes the one that was. */
+interface OpenRows {
+  opened(close: () => void): void;
+  closed(close: () => void): void;
+  closeAll(): void;
+}
+
+function createOpenRows(): OpenRows {
+  let current: (() => void) | null = null;
+  return {
+    opened(close) {
+      if (current && current !== close) current();
+      current = close;
+    },
+    closed(close) {
+      if (current === close) current = null;
+    },
+    closeAll() {
+      const close = current;
+      current = null;
+      close?.();
+    },
+  };
+}
+
+// Rows outside any group still close one another.
+const OpenRowsContext = createContext<OpenRows>(createOpenRows());
+
+export interface SwipeRowGroupProps {
+  children: ReactNode;
+  /** A change of this value (the list's rows, say) closes the row that rests open. */
+  closeOn?: unknown;
+}
+
+/** The rows of one list: one of them at most rests open, and a change of the list closes it. */
+export function SwipeRowGroup({ children, closeOn }: SwipeRowGroupProps) {
+  const rows = useMemo(createOpenRows, []);
+  useEffect(() => rows.closeAll(), [rows, closeOn]);
+  return <OpenRowsContext.Provider value={rows}>{children}</OpenRowsContext.Provider>;
+}
 
 export interface SwipeToDeleteProps {
   children: ReactNode;
@@ -30,16 +76,21 @@ export interface SwipeToDeleteProps {
   direction?: 'endToStart' | 'both';
   /** What the displaced row uncovers, instead of the delete icon. */
   background?: ReactNode;
-  /** A short swipe leaves the row open on a delete button. */
-  restOpen?: boolean;
+  /**
+   * What a row resting open shows (a button, say). Given, a drag let go between
+   * `REST_OPEN_FROM` and the delete threshold leaves the row open, `REST_OPEN_WIDTH` aside.
+   */
+  openAction?: ReactNode;
   /** The row cannot be swiped (its record's delete runs elsewhere, say). */
   disabled?: boolean;
 }
 
 /** Share of the row's width past which letting go asks the delete question. */
 export const DELETE_THRESHOLD = 0.4;
-/** Width of the delete button that an open row shows. */
-export const OPEN_WIDTH = 72;
+/** A drag let go at least this far (px) leaves a row that has an open action open. */
+export const REST_OPEN_FROM = 30;
+/** How far (px) an open row stands aside. */
+export const REST_OPEN_WIDTH = 60;
 const SLOP_PX = 8;
 /** A release faster than this (px per ms) counts as past the threshold. */
 const FLING_SPEED = 0.7;
@@ -65,10 +116,11 @@ export function SwipeToDelete({
   onDelete,
   direction = 'endToStart',
   background,
-  restOpen = false,
+  openAction,
   disabled = false,
 }: SwipeToDeleteProps) {
   const nav = useNavigation();
+  const openRows = useContext(OpenRowsContext);
   const box = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
   const dragged = useRef(false);
@@ -76,6 +128,7 @@ export function SwipeToDelete({
   const [animateMs, setAnimateMs] = useState(0);
   const [phase, setPhase] = useState<Phase>('idle');
   const [height, setHeight] = useState<number | null>(null);
+  const [open, setOpen] = useState(false);
 
   const width = () => box.current?.clientWidth ?? 0;
   const clamp = (dx: number) => (direction === 'endToStart' ? Math.min(0, dx) : dx);
@@ -83,6 +136,30 @@ export function SwipeToDelete({
     setAnimateMs(ms);
     setOffset(x);
   };
+  // Stable, so that the list knows the row by it.
+  const close = useCallback(() => {
+    setOpen(false);
+    setAnimateMs(SLIDE_BACK_MS);
+    setOffset(0);
+  }, []);
+  const noLongerOpen = () => {
+    setOpen(false);
+    openRows.closed(close);
+  };
+
+  // A press anywhere outside the open row closes it.
+  useEffect(() => {
+    if (!open) return;
+    const onPressElsewhere = (e: PointerEvent) => {
+      if (!(e.target instanceof Node && box.current?.contains(e.target))) {
+        openRows.closed(close);
+        close();
+      }
+    };
+    document.addEventListener('pointerdown', onPressElsewhere, true);
+    return () => document.removeEventListener('pointerdown', onPressElsewhere, true);
+  }, [open, openRows, close]);
+  useEffect(() => () => openRows.closed(close), [openRows, close]);
 
   const askAndDelete = async (side: number) => {
     setPhase('asking');
@@ -137,6 +214,7 @@ export function SwipeToDelete({
       if (Math.abs(dx) > SLOP_PX && Math.abs(dx) > Math.abs(dy)) {
         d.axis = 'x';
         dragged.current = true;
+        if (open) noLongerOpen();
         setPhase('dragging');
         e.currentTarget.setPointerCapture?.(e.pointerId);
       } else if (Math.abs(dy) > SLOP_PX) {
@@ -158,8 +236,10 @@ export function SwipeToDelete({
     setPhase('idle');
     if (x !== 0 && (Math.abs(x) >= DELETE_THRESHOLD * width() || flung)) {
       void askAndDelete(Math.sign(x));
-    } else if (restOpen && Math.abs(x) >= OPEN_WIDTH / 2) {
-      slideTo(Math.sign(x) * OPEN_WIDTH, SLIDE_BACK_MS);
+    } else if (openAction !== undefined && Math.abs(x) >= REST_OPEN_FROM) {
+      slideTo(Math.sign(x) * REST_OPEN_WIDTH, SLIDE_BACK_MS);
+      setOpen(true);
+      openRows.opened(close);
     } else {
       slideTo(0, SLIDE_BACK_MS);
     }
@@ -172,22 +252,18 @@ export function SwipeToDelete({
       dragged.current = false;
       e.stopPropagation();
       e.preventDefault();
-    } else if (offset !== 0 && phase === 'idle') {
+    } else if (open) {
       e.stopPropagation();
-      slideTo(0, SLIDE_BACK_MS);
+      noLongerOpen();
+      close();
     }
   };
 
   const side = Math.sign(offset);
   const uncovered =
-    background ??
-    (restOpen && phase === 'idle' ? (
-      <IconButton aria-label="Delete" onClick={() => void askAndDelete(side || -1)}>
-        <DeleteIcon sx={{ color: 'rgba(0, 0, 0, 0.54)' }} />
-      </IconButton>
-    ) : (
-      <DeleteIcon aria-hidden sx={{ color: 'rgba(0, 0, 0, 0.54)' }} />
-    ));
+    open && phase === 'idle'
+      ? openAction
+      : (background ?? <DeleteIcon aria-hidden sx={{ color: 'rgba(0, 0, 0, 0.54)' }} />);
 
   return (
     <div
