@@ -161,6 +161,7 @@ describe('deleting a teacher', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'No' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(await ids(db, 'teachers')).toEqual(['lata', 'meera', 'sunil']);
+    expect(await ids(db, 'users', uid)).toEqual(['uMeera', 'uOffice', 'uSunil']);
     expect(screen.getByText('Sunil Menon')).toBeVisible();
     expect(shown()).toEqual([]);
   });
