@@ -6,7 +6,7 @@
 // missing from the table is refused to everyone. The embedded backend enforces this table
 // (server/rules/policy.ts) and firestore.rules is written from it (server/rules/firestore.ts).
 import { COLLECTIONS as C, type CollectionName } from '../../src/records/collections';
-import { TEACHER_KEYS } from '../../src/records/teachers';
+import { TEACHER_EDIT_KEYS, TEACHER_KEYS } from '../../src/records/teachers';
 import { APPROVED, type Role } from './caller';
 import {
   all,
@@ -25,6 +25,7 @@ import {
   oneOf,
   ownDoc,
   profileGoneAfter,
+  profileRoleBefore,
   raisedByOne,
   without,
   type Op,
@@ -141,8 +142,12 @@ export const RULES: RuleTable = {
       create: all(keysExactly(['uid', 'timestamp']), mine('uid', 'uid')),
       delete: mine('uid', 'uid'),
     },
-    // Deleting a student or a teacher deletes the sessions of the profiles deleted with them.
-    Admin: { ...read(), delete: profileGoneAfter('uid') },
+    // Deleting a student or a teacher deletes the sessions of their profiles in the batch that
+    // deletes the profiles; an administrator's sessions are never the office's to end.
+    Admin: {
+      ...read(),
+      delete: all(profileRoleBefore('uid', ['Teacher', 'Student']), profileGoneAfter('uid')),
+    },
   },
   [C.marqueetext]: schoolWide,
 
@@ -155,11 +160,13 @@ export const RULES: RuleTable = {
   // Kept by the fee screens, which are not built yet: the staff and admission forms read it.
   [C.feesmaster]: { Admin: read(), Teacher: read(), Parent: read() },
   [C.feestatus]: schoolWide,
-  // The staff form adds a record; nothing changes or deletes one yet.
+  // The staff form adds a record; the edit page changes its ten texts and photo only.
   [C.teachers]: {
     Admin: {
       ...read(),
       create: all(keysExactly(TEACHER_KEYS), lowerCase('email'), emptyOrWebAddress('studentphoto')),
+      update: all(changesOnly(TEACHER_EDIT_KEYS), lowerCase('email'), emptyOrWebAddress('studentphoto')),
+      delete: always,
     },
     Teacher: read(),
   },
