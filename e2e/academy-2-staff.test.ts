@@ -111,6 +111,8 @@ async function choose(label: string, choice: string): Promise<void> {
   const listbox = page.getByRole('listbox');
   await listbox.getByRole('option', { name: choice, exact: true }).click();
   await listbox.waitFor({ state: 'detached' });
+  // the menu has faded out, so that a photograph shows the list
+  await expect.poll(() => page.locator('.MuiPopover-root').count()).toBe(0);
 }
 
 /** What the server answers the signed-in device of `p` for a read of a staff record. */

@@ -102,7 +102,7 @@ export function Teacherinfo() {
                       disabled={deleting.has(teacher.id)}
                       onClick={() => void _deleteTeacher(teacher)}
                     >
-                      <DeleteIcon sx={{ fontSize: ICON_SIZE, color: 'red' }} />
+                      <DeleteIcon sx={{ fontSize: ICON_SIZE, color: 'red.main' }} />
                     </IconButton>
                   </>
                 }
