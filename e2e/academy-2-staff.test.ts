@@ -82,10 +82,9 @@ const visible = () => topOf(page);
 const heading = (name: string) => visible().getByRole('heading', { name, exact: true });
 
 async function documents(collection: string, field: string, value: string) {
-  return (await db.getDocs(query(collection, where(field, '==', value)))).docs.map((d) => ({
-    id: d.id,
-    ...d.data()!,
-  }));
+  return (await db.getDocs(query(collection, where(field, '==', value)))).docs.map(
+    (d): Record<string, unknown> & { id: string } => ({ id: d.id, ...d.data()! }),
+  );
 }
 
 function initialPassword(): string {
