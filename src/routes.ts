@@ -6,6 +6,8 @@
 // Pages that are not built yet open the placeholder page with their title; a page's entry is
 // replaced by its own module when it is built.
 import { createElement, lazy, type ComponentType } from 'react';
+import type { AdminteacherdetailsProps } from './admin/academics/Adminteacherdetails';
+import type { AdminTeacherEditProps } from './admin/academics/AdminTeacherEdit';
 import type { RouteSpec } from './platform/navigation/controller';
 import type { PageName, PageResolver } from './platform/navigation/pages';
 import { NoInternetBlocker } from './shell/NoInternetBlocker';
@@ -82,9 +84,13 @@ const ROUTES = {
   Assignbranch: page(() => import('./admin/academics/Assignbranch').then((m) => m.Assignbranch)),
   Assignclass: page(() => import('./admin/academics/Assignbranch').then((m) => m.Assignclass)),
   Addteacher: page(() => import('./admin/academics/Addteacher').then((m) => m.Addteacher)),
-  Teacherinfo: placeholder('Teachers'),
-  Adminteacherdetails: placeholder('Teacher Details'),
-  AdminTeacherEdit: placeholder('Edit Teacher'),
+  Teacherinfo: page(() => import('./admin/academics/Teacherinfo').then((m) => m.Teacherinfo)),
+  Adminteacherdetails: page<AdminteacherdetailsProps>(() =>
+    import('./admin/academics/Adminteacherdetails').then((m) => m.Adminteacherdetails),
+  ),
+  AdminTeacherEdit: page<AdminTeacherEditProps>(() =>
+    import('./admin/academics/AdminTeacherEdit').then((m) => m.AdminTeacherEdit),
+  ),
   Addsubject: page(() => import('./admin/academics/Addsubject').then((m) => m.Addsubject)),
   Classteacher: page(() => import('./admin/academics/Classteacher').then((m) => m.Classteacher)),
   Assigntransport: page(() => import('./admin/academics/Assigntransport').then((m) => m.Assigntransport)),

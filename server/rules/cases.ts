@@ -57,11 +57,15 @@ export function world(u: Uids): Record<string, Record<string, DocumentData>> {
       [u.parent]: { name: 'Asha Rao', email: EMAILS.parent, roll: 'Student', verified: approved },
       [u.otherParent]: { name: 'Vikram Das', email: EMAILS.otherParent, roll: 'Student', verified: approved },
       [u.waiting]: { name: 'Meera', email: EMAILS.waiting, roll: 'Student', verified: waiting },
+      // an administrator's profile holding a teacher's e-mail, as a teacher's deletion finds it
+      'uid-of-another-office': { name: 'office2', email: EMAILS.teacher, roll: 'Admin', verified: approved },
     },
     sessions: {
       sParent: { uid: u.parent, timestamp: day },
       sOther: { uid: u.otherParent, timestamp: day },
       sGone: { uid: 'uid-of-a-deleted-profile', timestamp: day },
+      sAdmin: { uid: 'uid-of-another-office', timestamp: day },
+      sTeacher: { uid: u.teacher, timestamp: day },
     },
     students: {
       s1: { name: 'Asha Rao', email: EMAILS.parent, teachername: 'Ravi', admissionid: '1', ...child },
@@ -362,11 +366,92 @@ export function ruleCases(u: Uids): RuleCase[] {
       false,
     ),
     c('adds a staff record', 'teacher', set('teachers', 'tNew', teacher()), false),
-    c('changes a staff record', 'admin', update('teachers', 'tc1', { name: 'Ravi K.' }), false),
     c('lists the staff records', 'admin', list(query('teachers')), true),
     c('lists the staff records', 'teacher', list(query('teachers')), true),
     c('reads a staff record', 'teacher', get('teachers', 'tc1'), true),
     c('lists the staff records', 'parent', list(query('teachers')), false),
+
+    // teachers: the edit page changes the ten texts and the photo; the staff list deletes a
+    // teacher with the teacher's profiles and their sessions in one batch
+    c(
+      'changes the ten texts and the photo of a staff record',
+      'admin',
+      update('teachers', 'tc1', {
+        name: 'Ravi Kumar',
+        classstandard: '2',
+        sectionstandard: 'C',
+        bloodgroup: 'A+',
+        dateofbirth: '1985-1-2',
+        category: 'General',
+        religion: 'Hindu',
+        mobilenumber: '9123456780',
+        email: 'ravi.kumar@school.test',
+        address: '9 Hill Road',
+        studentphoto: 'https://storage.school.test/student_photos/tc1_student.jpg?token=t',
+      }),
+      true,
+    ),
+    c('renames a staff record', 'admin', update('teachers', 'tc1', { name: 'Ravi K.' }), true),
+    c('changes the branch of a staff record', 'admin', update('teachers', 'tc1', { branch: 'South' }), false),
+    c(
+      'changes the e-mail of a staff record to upper case',
+      'admin',
+      update('teachers', 'tc1', { email: 'Ravi@school.test' }),
+      false,
+    ),
+    c(
+      'changes the photo of a staff record to a script',
+      'admin',
+      update('teachers', 'tc1', { studentphoto: 'javascript:x' }),
+      false,
+    ),
+    c('renames a staff record', 'teacher', update('teachers', 'tc1', { name: 'Ravi K.' }), false),
+    c('deletes a staff record', 'admin', del('teachers', 'tc1'), true),
+    c('deletes a staff record', 'teacher', del('teachers', 'tc1'), false),
+    c(
+      'lists the profiles of an e-mail',
+      'admin',
+      list(query('users', where('email', '==', EMAILS.teacher))),
+      true,
+    ),
+    c(
+      'lists the profiles of an e-mail',
+      'teacher',
+      list(query('users', where('email', '==', EMAILS.teacher))),
+      false,
+    ),
+    c(
+      'lists the sessions of an account',
+      'admin',
+      list(query('sessions', where('uid', '==', u.teacher))),
+      true,
+    ),
+    c(
+      'deletes a teacher with the profile and its session in one batch',
+      'admin',
+      {
+        commit: [
+          { op: 'delete', collection: 'sessions', id: 'sTeacher' },
+          { op: 'delete', collection: 'users', id: u.teacher },
+          { op: 'delete', collection: 'teachers', id: 'tc1' },
+        ],
+      },
+      true,
+    ),
+    c(
+      'deletes an administrator profile with its session in one batch',
+      'admin',
+      {
+        commit: [
+          { op: 'delete', collection: 'sessions', id: 'sAdmin' },
+          { op: 'delete', collection: 'users', id: 'uid-of-another-office' },
+          { op: 'delete', collection: 'teachers', id: 'tc1' },
+        ],
+      },
+      false,
+    ),
+    c("deletes another administrator's session", 'admin', del('sessions', 'sAdmin'), false),
+    c("deletes a teacher's session, keeping the profile", 'admin', del('sessions', 'sTeacher'), false),
 
     // sessions
     c('records its own session', 'parent', set('sessions', 'sNew', { uid: u.parent, timestamp: day }), true),
@@ -422,7 +507,8 @@ export function ruleCases(u: Uids): RuleCase[] {
       },
       true,
     ),
-    c('deletes the session of a profile deleted before', 'admin', del('sessions', 'sGone'), true),
+    // Only a batch that deletes a teacher's or a student's profile ends its sessions.
+    c('deletes the session of a profile deleted before', 'admin', del('sessions', 'sGone'), false),
     c('deletes the session of a profile that stays', 'admin', del('sessions', 'sParent'), false),
     c('counts sessions', 'anonymous', count(query('sessions', where('uid', '==', u.parent))), false),
 

@@ -29,6 +29,8 @@ export interface RuleContext {
   child(): StoredDoc | null;
   /** Whether a document exists once the whole commit has been applied. */
   existsAfter(collection: string, id: string): boolean;
+  /** A document as stored before the request (null when there is none). */
+  storedBefore(collection: string, id: string): DocumentData | null;
 }
 
 /** One AND-ed branch of a query's filters: the values each field is held equal to. */
@@ -311,6 +313,28 @@ export function profileGoneAfter(field: string): Rule {
     query: () => false,
     firestore: () =>
       `(resource.data.${field} is string && !existsAfter(/databases/$(database)/documents/users/$(resource.data.${field})))`,
+  };
+}
+
+/**
+ * A delete of a document whose `field` names a uid whose `users` profile, as stored before the
+ * commit, has a `roll` of `roles`.
+ */
+export function profileRoleBefore(field: string, roles: readonly string[]): Rule {
+  const profile = (uid: string) => `/databases/$(database)/documents/users/$(${uid})`;
+  return {
+    text: `the profile ${field} names has roll in ${list(roles)}`,
+    doc: (ctx, d) => {
+      const uid = d.before?.[field];
+      if (typeof uid !== 'string' || uid === '') return false;
+      const roll = ctx.storedBefore('users', uid)?.roll;
+      return typeof roll === 'string' && roles.includes(roll);
+    },
+    query: () => false,
+    firestore: () => {
+      const uid = `resource.data.${field}`;
+      return `(${uid} is string && exists(${profile(uid)}) && get(${profile(uid)}).data.get('roll', '') in ${list(roles)})`;
+    },
   };
 }
 

@@ -31,6 +31,16 @@ const auth = (who: Who): Record<string, string> => {
 
 beforeAll(async () => {
   s = await startTestServer({ socketAuthTimeoutMs: 300 });
+  // The records whose photos the tests store: pupils a1, p9 and d, teacher tch1.
+  await s.server.engine.commit([
+    ...['a1', 'p9', 'd'].map((id) => ({
+      op: 'set' as const,
+      collection: 'students',
+      id,
+      data: { name: `Pupil ${id}` },
+    })),
+    { op: 'set', collection: 'teachers', id: 'tch1', data: { name: 'Lata' } },
+  ]);
   tokens.set('anonymous', null);
   for (const [who, profile] of Object.entries(PROFILES)) tokens.set(who as Who, await s.as(profile));
 });
@@ -39,10 +49,15 @@ afterAll(async () => {
 });
 
 const objectUrl = (path: string): string => `${s.base}/storage/o/${encodeURIComponent(path)}`;
-async function putObject(who: Who, path: string, body: string | Uint8Array<ArrayBuffer>) {
+async function putObject(
+  who: Who,
+  path: string,
+  body: string | Uint8Array<ArrayBuffer>,
+  type = 'image/jpeg',
+) {
   const res = await fetch(objectUrl(path), {
     method: 'PUT',
-    headers: { ...auth(who), 'content-type': 'image/jpeg' },
+    headers: { ...auth(who), 'content-type': type },
     body,
   });
   return {
@@ -75,6 +90,37 @@ describe('object storage', () => {
     expect(res.body.error?.code).toBe(status === 401 ? 'storage/unauthenticated' : 'storage/unauthorized');
     // The object that was there is untouched, at its old address.
     if (before.status === 200) expect(await (await fetch(before.body.downloadUrl!)).text()).toBe('before');
+  });
+
+  // Photos of records: a picture named after a stored record that the uploader's role may picture.
+  const photos: [Who, string, string, number][] = [
+    ['admin', 'student_photos/tch1_student.jpg', 'image/png', 200],
+    ['admin', 'student_photos/a1_student.jpg', 'image/jpeg', 200],
+    ['teacher', 'student_photos/a1_student.jpg', 'image/webp', 200],
+    ['teacher', 'student_photos/tch1_student.jpg', 'image/jpeg', 403],
+    ['admin', 'student_photos/nobody_student.jpg', 'image/jpeg', 403],
+    ['admin', 'student_photos/tch1_student.jpg', 'text/plain', 403],
+    ['admin', 'student_photos/tch1_student.jpg', 'application/octet-stream', 403],
+    ['admin', 'student_photos/tch1.jpg', 'image/jpeg', 403],
+    ['admin', 'student_photos/_student.jpg', 'image/jpeg', 403],
+    ['admin', 'student_photos/x/tch1_student.jpg', 'image/jpeg', 403],
+    ['parent', 'student_photos/a1_student.jpg', 'image/jpeg', 403],
+  ];
+  it.each(photos)('a photo by %s at %s sent as %s answers %d', async (who, path, type, status) => {
+    const before = await putObject('admin', path, JPG);
+    const res = await putObject(who, path, 'after', type);
+    expect(res.status).toBe(status);
+    if (status === 200) {
+      expect(await (await fetch(res.body.downloadUrl!)).text()).toBe('after');
+      return;
+    }
+    expect(res.body.error?.code).toBe('storage/unauthorized');
+    // nothing is stored in its place
+    if (before.status === 200) {
+      expect(new Uint8Array(await (await fetch(before.body.downloadUrl!)).arrayBuffer())).toEqual(JPG);
+    } else {
+      expect(existsSync(join(s.dataDir, 'objects', ...path.split('/')))).toBe(false);
+    }
   });
 
   it('keeps a stored photo that a parent tries to overwrite', async () => {
@@ -381,5 +427,20 @@ describe('the push channel', () => {
 describe('storage.rules', () => {
   it('is the text written from the rows (after a change: npx tsx server/rules/storage-rules.ts)', () => {
     expect(readFileSync(STORAGE_RULES_FILE, 'utf8')).toBe(storageRulesText());
+  });
+
+  it('lets a photo of a record be uploaded as the embedded backend does', () => {
+    const text = storageRulesText();
+    const block = text.slice(text.indexOf('match /student_photos/'), text.indexOf('match /father_photos/'));
+    // one segment, so a deeper path matches no rule
+    expect(block).toMatch(/^match \/student_photos\/\{name\} \{/);
+    const upload = block.slice(block.indexOf('allow create, update:'), block.indexOf('allow delete:'));
+    const exists = (c: string) => `firestore.exists(/databases/(default)/documents/${c}/$(recordId()))`;
+    expect(upload).toContain("request.resource.contentType.matches('image/.+')");
+    expect(upload).toContain("name.matches('.+_student[.]jpg')");
+    expect(upload).toContain(`(isAdmin() && (${exists('teachers')} || ${exists('students')}))`);
+    expect(upload).toContain(`(isTeacher() && (${exists('students')}))`);
+    expect(block).toContain("return name.replace('_student[.]jpg$', '');");
+    expect(block).toContain('allow delete: if isAdmin();');
   });
 });

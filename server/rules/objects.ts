@@ -5,6 +5,7 @@
 // Every cell needs a signed-in account whose own profile is approved; an anonymous caller may
 // only read a stored object through its download address (which carries the object's token)
 // and a school server file through its address.
+import { COLLECTIONS, type CollectionName } from '../../src/records/collections';
 import { bearerToken, type ResolvePrincipal } from '../access';
 import type { Engine } from '../docstore/types';
 import { callerOf, type Caller, type Role } from './caller';
@@ -12,16 +13,35 @@ import { callerOf, type Caller, type Role } from './caller';
 /** The operations on a folder of object storage. */
 export type ObjectOp = 'write' | 'delete';
 
+/**
+ * A folder of one picture per record: the object's name is the record's document id followed by
+ * `suffix`, and an upload names a stored record of a collection the uploader's role may picture.
+ */
+export interface RecordPictures {
+  suffix: string;
+  records: Partial<Record<Role, readonly CollectionName[]>>;
+}
+
 export interface StorageRow {
   /** The first segment of the object path, such as "student_photos". */
   folder: string;
   /** Who may upload (create or replace) an object in the folder. */
   write: readonly Role[];
   delete: readonly Role[];
+  /** Uploads must be of a named record, and pictures (an image/ type). */
+  ofRecord?: RecordPictures;
 }
 
 export const STORAGE_ROWS: readonly StorageRow[] = [
-  { folder: 'student_photos', write: ['Admin', 'Teacher'], delete: ['Admin'] },
+  {
+    folder: 'student_photos',
+    write: ['Admin', 'Teacher'],
+    delete: ['Admin'],
+    ofRecord: {
+      suffix: '_student.jpg',
+      records: { Admin: [COLLECTIONS.teachers, COLLECTIONS.students], Teacher: [COLLECTIONS.students] },
+    },
+  },
   { folder: 'father_photos', write: ['Admin', 'Teacher'], delete: ['Admin'] },
   { folder: 'mother_photos', write: ['Admin', 'Teacher'], delete: ['Admin'] },
   { folder: 'event_images', write: ['Admin', 'Teacher'], delete: ['Admin', 'Teacher'] },
@@ -80,10 +100,51 @@ export function storageRowOf(path: string): StorageRow | undefined {
   return STORAGE_ROWS.find((r) => r.folder === folder);
 }
 
-export function checkStorage(caller: Caller | null, op: ObjectOp, path: string): Decision {
+/** What an upload's decision may look at besides the caller and the path. */
+export interface UploadFacts {
+  /** The declared type of the file, as sent. */
+  contentType: string | undefined;
+  /** Whether the store holds this document. */
+  exists(collection: string, id: string): boolean;
+}
+
+/** A picture's type, as Firebase Storage checks it: "image/" and a subtype, in lower case. */
+export const PICTURE_TYPE_PATTERN = 'image/.+';
+const PICTURE_TYPE = new RegExp(`^(?:${PICTURE_TYPE_PATTERN})$`);
+
+/** The record id an object of `row` names, or null when its name is not `<id><suffix>`. */
+export function recordIdOf(row: StorageRow & { ofRecord: RecordPictures }, path: string): string | null {
+  const name = path.slice(row.folder.length + 1);
+  const { suffix } = row.ofRecord;
+  if (name.includes('/') || !name.endsWith(suffix) || name.length === suffix.length) return null;
+  return name.slice(0, -suffix.length);
+}
+
+export function checkStorage(
+  caller: Caller | null,
+  op: ObjectOp,
+  path: string,
+  upload?: UploadFacts,
+): Decision {
   const row = storageRowOf(path);
   const what = `${op} of storage object ${JSON.stringify(path)}`;
-  return decide(caller, row === undefined ? [] : row[op], what);
+  const decision = decide(caller, row === undefined ? [] : row[op], what);
+  if (!decision.allowed || op !== 'write' || row?.ofRecord === undefined) return decision;
+  const refuse = (why: string): Decision => ({
+    allowed: false,
+    reason: 'permission-denied',
+    message: `${why}: ${what}`,
+  });
+  if (upload === undefined || !PICTURE_TYPE.test(upload.contentType ?? ''))
+    return refuse('Only pictures go here');
+  const id = recordIdOf(row as StorageRow & { ofRecord: RecordPictures }, path);
+  const collections = row.ofRecord.records[caller!.role!] ?? [];
+  if (id === null || !collections.some((c) => upload.exists(c, id))) {
+    return refuse(
+      `The name does not start with the id of a record in ${collections.join(' or ') || 'no collection'}`,
+    );
+  }
+  return decision;
 }
 
 export function checkSchoolEndpoint(

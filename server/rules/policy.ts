@@ -74,7 +74,12 @@ function cellsOf(table: RuleTable, collection: string, caller: Caller): Cell[] {
   return cells;
 }
 
-function context(engine: Engine, caller: Caller, existsAfter: RuleContext['existsAfter']): RuleContext {
+function context(
+  engine: Engine,
+  caller: Caller,
+  existsAfter: RuleContext['existsAfter'],
+  pin: (collection: string, id: string) => void = () => {},
+): RuleContext {
   let child: StoredDoc | null | undefined;
   return {
     caller,
@@ -89,6 +94,10 @@ function context(engine: Engine, caller: Caller, existsAfter: RuleContext['exist
       return child;
     },
     existsAfter,
+    storedBefore(collection, id) {
+      pin(collection, id);
+      return engine.get(collection, id)?.data ?? null;
+    },
   };
 }
 
@@ -182,10 +191,15 @@ function decideCommit(table: RuleTable, engine: Engine, caller: Caller, writes: 
   const pin = (collection: string, id: string): void => {
     pins.set(key(collection, id), { collection, id, version: engine.get(collection, id)?.version ?? 0 });
   };
-  const ctx = context(engine, caller, (collection, id) => {
-    pin(collection, id);
-    return current(collection, id) !== null;
-  });
+  const ctx = context(
+    engine,
+    caller,
+    (collection, id) => {
+      pin(collection, id);
+      return current(collection, id) !== null;
+    },
+    pin,
+  );
   for (const { write: w, d } of decided) {
     const cells = cellsOf(table, w.collection, caller);
     if (!cells.some((c) => c[d.op]?.doc(ctx, d))) throw refused(d.op, w.collection);

@@ -11,7 +11,7 @@ import { writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { APPROVED, type Role } from './caller';
-import { STORAGE_ROWS } from './objects';
+import { PICTURE_TYPE_PATTERN, STORAGE_ROWS, type RecordPictures, type StorageRow } from './objects';
 
 export const STORAGE_RULES_FILE = join(
   resolve(dirname(fileURLToPath(import.meta.url)), '..', '..'),
@@ -21,16 +21,48 @@ export const STORAGE_RULES_FILE = join(
 const allowedTo = (roles: readonly Role[]): string =>
   roles.length === 0 ? 'false' : roles.map((r) => `is${r}()`).join(' || ');
 
-export function storageRulesText(): string {
-  const rows = STORAGE_ROWS.map(
-    (row) => `
+/** A regular expression matching `text` exactly, for the rules' matches() and replace(). */
+const literally = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, (c) => `[${c}]`);
+
+/** The upload rule of a folder of record pictures: an image, named after a stored record. */
+function recordUpload(row: StorageRow & { ofRecord: RecordPictures }): string {
+  const suffix = literally(row.ofRecord.suffix);
+  const byRole = Object.entries(row.ofRecord.records).map(([role, collections]) => {
+    const exists = collections.map(
+      (c) => `firestore.exists(/databases/(default)/documents/${c}/$(recordId()))`,
+    );
+    return `(is${role}() && (${exists.join(' || ')}))`;
+  });
+  return `request.resource.contentType.matches('${PICTURE_TYPE_PATTERN}')
+        && name.matches('.+${suffix}')
+        && (${byRole.join('\n          || ')})`;
+}
+
+function folderRules(row: StorageRow): string {
+  if (row.ofRecord === undefined) {
+    return `
     match /${row.folder}/{path=**} {
       allow get: if ${allowedTo(row.write)};
       allow list: if false;
       allow create, update: if ${allowedTo(row.write)};
       allow delete: if ${allowedTo(row.delete)};
-    }`,
-  ).join('\n');
+    }`;
+  }
+  const pictures = row as StorageRow & { ofRecord: RecordPictures };
+  return `
+    match /${row.folder}/{name} {
+      function recordId() {
+        return name.replace('${literally(row.ofRecord.suffix)}$', '');
+      }
+      allow get: if ${allowedTo(row.write)};
+      allow list: if false;
+      allow create, update: if ${recordUpload(pictures)};
+      allow delete: if ${allowedTo(row.delete)};
+    }`;
+}
+
+export function storageRulesText(): string {
+  const rows = STORAGE_ROWS.map(folderRules).join('\n');
   return `rules_version = '2';
 
 // Written from server/rules/objects.ts by server/rules/storage-rules.ts: change the rows there,

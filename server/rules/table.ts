@@ -11,7 +11,7 @@ import { SUBJECT_KEYS, SUBJECT_NAME } from '../../src/records/subjects';
 import { STRICT_PRICE } from '../../src/records/money';
 import { EVENT_KEYS } from '../../src/records/events';
 import { GALLERY_EVENT_KEYS } from '../../src/records/eventsrelease';
-import { TEACHER_KEYS } from '../../src/records/teachers';
+import { TEACHER_EDIT_KEYS, TEACHER_KEYS } from '../../src/records/teachers';
 import { DISTANCE_BANDS } from '../../src/records/transport';
 import { APPROVED, type Role } from './caller';
 import {
@@ -36,6 +36,7 @@ import {
   oneOf,
   ownDoc,
   profileGoneAfter,
+  profileRoleBefore,
   raisedByOne,
   without,
   type Op,
@@ -228,8 +229,12 @@ export const RULES: RuleTable = {
       create: all(keysExactly(['uid', 'timestamp']), mine('uid', 'uid')),
       delete: mine('uid', 'uid'),
     },
-    // Deleting a student or a teacher deletes the sessions of the profiles deleted with them.
-    Admin: { ...read(), delete: profileGoneAfter('uid') },
+    // Deleting a student or a teacher deletes the sessions of their profiles in the batch that
+    // deletes the profiles; an administrator's sessions are never the office's to end.
+    Admin: {
+      ...read(),
+      delete: all(profileRoleBefore('uid', ['Teacher', 'Student']), profileGoneAfter('uid')),
+    },
   },
   [C.marqueetext]: schoolWide,
 
@@ -242,11 +247,13 @@ export const RULES: RuleTable = {
   // Kept by the fee screens, which are not built yet: the staff and admission forms read it.
   [C.feesmaster]: { Admin: read(), Teacher: read(), Parent: read() },
   [C.feestatus]: schoolWide,
-  // The staff form adds a record; nothing changes or deletes one yet.
+  // The staff form adds a record; the edit page changes its ten texts and photo only.
   [C.teachers]: {
     Admin: {
       ...read(),
       create: all(keysExactly(TEACHER_KEYS), lowerCase('email'), emptyOrWebAddress('studentphoto')),
+      update: all(changesOnly(TEACHER_EDIT_KEYS), lowerCase('email'), emptyOrWebAddress('studentphoto')),
+      delete: always,
     },
     Teacher: read(),
   },

@@ -66,6 +66,10 @@ function snapshot(dir: string): string[] {
 describe('uploading and reading back', () => {
   it('serves the same bytes at the download address, with the type given at upload', async () => {
     const s = await start();
+    // a teacher's photo goes under the id of the teacher's record
+    await s.server.engine.commit([
+      { op: 'set', collection: 'teachers', id: 'abc123', data: { name: 'Lata' } },
+    ]);
     const data = bytes(70_000);
     const up = await put(s, 'student_photos/abc123_student.jpg', data);
     expect(up.status).toBe(200);

@@ -5,7 +5,8 @@
 //   DELETE /storage/o/<path>               Authorization: Bearer <token> -> 204
 //   GET    /storage/o/<path>?token=<t>     the object's bytes (the download address)
 // Uploads and deletes need a signed-in, approved account whose role the folder's row allows
-// (server/rules/objects.ts); a download address is enough to read. A
+// (server/rules/objects.ts), and where the row says so a picture named after a stored record; a
+// download address is enough to read. A
 // content type outside SERVABLE_CONTENT_TYPES is remembered as application/octet-stream and
 // the object is served as a download. Failures answer { error: { code, message } } with a
 // code of the storage port (storage/unauthenticated, storage/unauthorized,
@@ -56,7 +57,10 @@ export function registerStorageRoutes(app: FastifyInstance, opts: StorageRouteOp
     if (caller === null) throw new StorageError('storage/unauthenticated', 'Sign in first');
     const path = objectPathOf(req.url);
     store.fileOf(path);
-    const decision = checkStorage(caller, op, path);
+    const decision = checkStorage(caller, op, path, {
+      contentType: req.headers['content-type'],
+      exists: (collection, id) => opts.engine.get(collection, id) !== null,
+    });
     if (!decision.allowed) throw new StorageError('storage/unauthorized', decision.message);
     return path;
   };

@@ -264,7 +264,7 @@ describe('opening pages', () => {
     { from: 'drawer', label: 'Fees Collection', page: 'Feesfilter', placeholder: 'Fees Collection' },
     { from: 'drawer', label: 'Academy', page: 'Academicfilter' },
     { from: 'card', label: 'Students', page: 'Studentfilter', placeholder: 'Student Information' },
-    { from: 'card', label: 'Teachers', page: 'Teacherinfo', placeholder: 'Teachers' },
+    { from: 'card', label: 'Teachers', page: 'Teacherinfo' },
   ];
 
   it.each(cases)(

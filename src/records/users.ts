@@ -19,6 +19,8 @@ export const users = defineRecord({
   queries: ({ query, where, limit, all }) => ({
     /** The first profile with the login name `name`. */
     byLoginName: (name: string) => query(USERS, where('name', '==', name), limit(1)),
+    /** Every profile with the sign-in e-mail `email`. */
+    byEmail: (email: string) => query(USERS, where('email', '==', email)),
     /** The profiles with approval `status`, or every profile for "". */
     byApproval: (status: string) => (status === '' ? all() : query(USERS, where('verified', '==', status))),
   }),

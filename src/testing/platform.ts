@@ -10,6 +10,7 @@ import { createMemoryPrefs } from '../platform/prefs/memory';
 import { vi } from 'vitest';
 import { MemoryAuth } from './memoryAuth';
 import type { Settings } from '../config/settings';
+import type { Storage } from '../platform/storage/port';
 import { testSettings } from '../config/testSettings';
 
 /** Messaging whose pushes and notification clicks a test sends. */
@@ -141,6 +142,8 @@ export function createTestPlatform(
     prefs?: Record<string, string>;
     journal?: string[];
     settings?: Partial<Settings>;
+    /** The object store the test plays; any use fails the test unless given. */
+    storage?: Storage;
   } = {},
 ): TestPlatform {
   const db = createInProcessDb();
@@ -157,7 +160,7 @@ export function createTestPlatform(
     notifications,
     prefs,
     connectivity,
-    storage: unused('storage'),
+    storage: opts.storage ?? unused('storage'),
   } as unknown as Platform;
   return { platform, db, auth, messaging, notifications, prefs, connectivity };
 }

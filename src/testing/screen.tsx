@@ -10,6 +10,7 @@ import { Navigator } from '../platform/navigation/Navigator';
 import type { PageArgs, PageName, PageResolver } from '../platform/navigation/pages';
 import { PlatformProvider } from '../platform/PlatformProvider';
 import type { WriteData } from '../platform/db/values';
+import type { Storage } from '../platform/storage/port';
 import { USERS, VERIFIED } from '../records/users';
 import { pageRoute, preloadPage } from '../routes';
 import { theme } from '../ui/theme';
@@ -26,6 +27,8 @@ export interface ScreenOptions {
   signedIn?: string;
   online?: boolean;
   settings?: Partial<Settings>;
+  /** The object store the page uploads to; the page may not touch one unless given. */
+  storage?: Storage;
   /** Stand-ins for the pages that the screen opens; the route table unless given. */
   pages?: PageResolver;
 }
@@ -39,7 +42,11 @@ export interface Screen extends TestPlatform {
 export const SIGNED_IN = { name: 'Signed In', email: 'signed.in@school.test' } as const;
 
 async function prepare(opts: ScreenOptions): Promise<{ tp: TestPlatform; uid: string | null }> {
-  const tp = createTestPlatform({ online: opts.online, settings: opts.settings });
+  const tp = createTestPlatform({
+    online: opts.online,
+    settings: opts.settings,
+    storage: opts.storage,
+  });
   for (const [collection, docs] of Object.entries(opts.seed ?? {})) {
     for (const [id, data] of Object.entries(docs)) await tp.db.set(collection, id, data);
   }

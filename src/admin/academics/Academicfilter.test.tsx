@@ -14,7 +14,7 @@ const TILES = [
   ['Subject', 'Addsubject', 'Subjects', ASSET.adminicon.subjectlist],
   ['Add Teacher', 'Addteacher', 'Add Teacher', ASSET.adminicon.teacher],
   ['Assign Teacher', 'Classteacher', 'Assign Teachers', ASSET.adminicon.assginteacher],
-  ['View Teacher', 'Teacherinfo', 'Teachers', ASSET.adminicon.desk],
+  ['View Teacher', 'Teacherinfo', 'Teacher list', ASSET.adminicon.desk],
   ['Transport', 'Assigntransport', 'Transport & Pickup point', ASSET.adminicon.transport],
   ['Pickup Point', 'AssignPickup', 'Pickup Point', ASSET.adminicon.pickuppoint],
 ] as const;

@@ -28,8 +28,16 @@ import { BRANCH, BRANCH_NAME } from '../../records/classes';
 import { DAY_TEXT, localText } from '../../records/day';
 import { FEE_CLASS, feesmaster } from '../../records/feesmaster';
 import { wholeCollection } from '../../records/record';
-import { birthDateText, BLOOD_GROUPS, GENDERS, SECTIONS, TEACHERS, teachers } from '../../records/teachers';
-import { ROLE_TEACHER, users } from '../../records/users';
+import {
+  birthDateText,
+  BLOOD_GROUPS,
+  GENDERS,
+  SECTIONS,
+  TEACHERS,
+  teacherNameInUse,
+  teachers,
+} from '../../records/teachers';
+import { ROLE_TEACHER } from '../../records/users';
 import { CurvedAppBarPage } from '../../ui/CurvedAppBar';
 import { errorText, showPlainSnack } from '../../ui/feedback';
 import { useFilePicker } from '../../ui/filePicker';
@@ -143,17 +151,9 @@ export function Addteacher() {
     if (file) form.setValue('photo', file);
   };
 
-  const nameIsTaken = async (name: string): Promise<boolean> => {
-    const [profiles, staff] = await Promise.all([
-      db.getDocs(users.queries.byLoginName(name)),
-      db.getDocs(teachers.queries.byName(name)),
-    ]);
-    return !profiles.empty || !staff.empty;
-  };
-
   const save = async (values: Values) => {
     try {
-      if (await nameIsTaken(values.name)) {
+      if (await teacherNameInUse(db, values.name)) {
         form.setError('name', { type: 'taken', message: NAME_TAKEN_TEXT });
         return;
       }

@@ -73,6 +73,8 @@ describe('upload', () => {
 
 describe('delete', () => {
   it('removes the object, and then finds nothing to remove', async () => {
+    // a pupil's photo goes under the id of the pupil's record
+    await s.server.engine.commit([{ op: 'set', collection: 'students', id: 'd1', data: { name: 'Asha' } }]);
     const st = storage();
     const { downloadUrl } = await st.upload(
       'student_photos/d1_student.jpg',
