@@ -19,6 +19,10 @@ export const ASSET = {
   backArrow: asset('assets/icons/down-arrow.svg'),
   /** The back arrow in white, for brand-colour headers. */
   backArrowWhite: asset('assets/icons/down-arrow (1).svg'),
+  /** The red bin of rows that delete, and of the space a swiped row uncovers. */
+  deleteIcon: asset('assets/icons/delete.svg'),
+  /** The pencil of rows that open their edit dialog. */
+  pencilIcon: asset('assets/icons/pencil.svg'),
   onboarding: {
     one: asset('assets/onboarding/onen.svg'),
     two: asset('assets/onboarding/two.svg'),
