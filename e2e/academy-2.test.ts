@@ -10,102 +10,49 @@
 //   new photo and mobile number saved, and the other teacher deleted while signed in on a phone of
 //   their own, whose next request is refused and whose new sign-in fails.
 // The store is checked after each write, and every step is photographed into screenshots/.
-import { execFile } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
-import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type RunningServer } from '../server/app';
-import { createInProcessDb } from '../src/platform/db/inprocess';
 import type { Db } from '../src/platform/db/port';
 import { query, where } from '../src/platform/db/query';
 import { COLLECTIONS } from '../src/records/collections';
 import { PICKUP_POINTS, PICKUP_PRICES, TRANSPORT } from '../src/records/transport';
-import { launchBrowser, openPhonePage } from './browser';
-import { closeAll, DIST_DIR, requireBuiltApp } from './app-server';
+import { openPhonePage } from './browser';
+import {
+  OFFICE,
+  ONE_PIXEL_PNG as PNG,
+  openSeededSchool,
+  shoot as shootPage,
+  signInAsStaff,
+  swipeLeft,
+  topOf,
+  type SeededSchool,
+} from './seeded-school';
 
-const run = promisify(execFile);
-const screenshotsDir = resolve('screenshots');
-const adminPassword = randomBytes(9).toString('base64url');
-
-let server: RunningServer | undefined;
+let school: SeededSchool;
 let db: Db;
 let baseUrl = '';
-let browser: Browser | undefined;
-let context: BrowserContext | undefined;
+let context: BrowserContext;
 let page: Page;
 let cdp: CDPSession;
-let dataDir = '';
-/** A one-pixel PNG picture. */
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-/** Errors and warnings the pages wrote to their consoles, and errors they threw. */
-const complaints: string[] = [];
-
-function listen(p: Page, refusalsExpected = false): void {
-  p.on('pageerror', (e) => complaints.push(e.message));
-  p.on('console', (m) => {
-    // The browser's own line for the refusals this road provokes on purpose is no complaint.
-    if (refusalsExpected && /^Failed to load resource: .* status of (401|403)\b/.test(m.text())) return;
-    if (m.type() === 'error' || m.type() === 'warning') complaints.push(`${m.type()}: ${m.text()}`);
-  });
-}
+let complaints: string[] = [];
 
 beforeAll(async () => {
-  requireBuiltApp();
-  dataDir = mkdtempSync(join(tmpdir(), 'school-e2e-academy-2-'));
-  await run('npm', ['run', '--silent', 'seed'], {
-    env: { ...process.env, SCHOOL_DATA_DIR: dataDir, ADMIN_PASSWORD: adminPassword },
-  });
-  server = await createServer({ dataDir, staticDir: DIST_DIR, auth: { announce: () => {} } });
-  baseUrl = await server.listen(0, '127.0.0.1');
-  db = createInProcessDb(server.engine);
-
-  browser = await launchBrowser();
-  mkdirSync(screenshotsDir, { recursive: true });
-  const phone = await openPhonePage(browser, { timezoneId: 'Asia/Kolkata' });
-  context = phone.context;
-  page = phone.page;
+  school = await openSeededSchool({ name: 'academy-2', timezoneId: 'Asia/Kolkata' });
+  ({ db, baseUrl, context, page, complaints } = school);
   cdp = await context.newCDPSession(page);
-  listen(page);
 });
 
 afterAll(async () => {
-  await context?.close();
-  await closeAll(browser, server, dataDir);
+  await school?.close();
 });
 
-async function shoot(name: string, p: Page = page): Promise<void> {
-  await p.screenshot({ path: join(screenshotsDir, `${name}.png`) });
-}
-
-/** The page on top of the stack; the pages below stay in the document, hidden. */
-const topOf = (p: Page) => p.locator('.nav-page[aria-hidden="false"]');
+const shoot = (name: string, p: Page = page) => shootPage(p, name);
 const visible = () => topOf(page);
 const heading = (name: string) => visible().getByRole('heading', { name, exact: true });
-
-function initialPassword(): string {
-  return readFileSync(join(dataDir, 'initial-account-password'), 'utf8').trim();
-}
-
-/** Opens the app on `p` and signs in on "Teacher Login". */
-async function signIn(p: Page, name: string, password: string): Promise<void> {
-  await p.goto(baseUrl);
-  await p.getByRole('button', { name: 'Skip' }).waitFor({ timeout: 20_000 });
-  await p.getByRole('button', { name: 'Skip' }).click();
-  await p.getByRole('button', { name: 'Login here' }).click();
-  const top = topOf(p);
-  await top.getByRole('heading', { name: 'Teacher Login', exact: true }).waitFor();
-  await top.getByLabel('Your Name', { exact: true }).fill(name);
-  await top.getByLabel('Enter password', { exact: true }).fill(password);
-  await top.getByRole('button', { name: 'Login', exact: true }).click();
-}
+const listen = (p: Page, refusalsExpected = false) => school.listen(p, refusalsExpected ? [401, 403] : []);
+const initialPassword = () => school.initialPassword();
+const signIn = (p: Page, name: string, password: string) => signInAsStaff(p, baseUrl, name, password);
+const browser = () => school.browser;
 
 /** Opens the app afresh on the office's phone, which stays signed in: the home comes up. */
 async function openHome(): Promise<void> {
@@ -114,19 +61,6 @@ async function openHome(): Promise<void> {
 }
 
 describe('subjects and class teachers', () => {
-  /** A one-finger swipe from right to left across the row, as the touch screen sends it. */
-  async function swipeLeft(row: Locator): Promise<void> {
-    const box = (await row.boundingBox())!;
-    const y = box.y + box.height / 2;
-    const point = (x: number) => ({ touchPoints: [{ x, y, id: 1 }] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', ...point(box.x + box.width - 10) });
-    for (let i = 1; i <= 12; i++) {
-      const x = box.x + box.width - 10 - ((box.width - 20) * i) / 12;
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', ...point(x) });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  }
-
   async function documents(collection: string, field: string, value: string) {
     return (await db.getDocs(query(collection, where(field, '==', value)))).docs.map((d) => d.data()!);
   }
@@ -156,14 +90,7 @@ describe('subjects and class teachers', () => {
 
   describe("the office's subjects and class teachers", () => {
     it('signs in and opens the Academy hub', async () => {
-      await page.goto(baseUrl);
-      await page.getByRole('button', { name: 'Skip' }).waitFor({ timeout: 20_000 });
-      await page.getByRole('button', { name: 'Skip' }).click();
-      await page.getByRole('button', { name: 'Login here' }).click();
-      await heading('Teacher Login').waitFor();
-      await visible().getByLabel('Your Name', { exact: true }).fill('office');
-      await visible().getByLabel('Enter password', { exact: true }).fill(adminPassword);
-      await visible().getByRole('button', { name: 'Login', exact: true }).click();
+      await signIn(page, OFFICE, school.adminPassword);
       const academy = page.getByRole('region', { name: 'Screens' }).getByRole('button', { name: 'Academy' });
       await academy.waitFor({ timeout: 20_000 });
       await academy.click();
@@ -224,7 +151,7 @@ describe('subjects and class teachers', () => {
         { ...added, section: 'D', subjectname: 'World History' },
       ]);
 
-      await swipeLeft(edited);
+      await swipeLeft(cdp, edited);
       const confirm = page
         .getByRole('dialog')
         .filter({ hasText: 'Are you sure you want to delete this subject?' });
@@ -555,7 +482,7 @@ describe('staff', () => {
 
     it('deletes the second teacher, whose signed-in phone is refused from then on', async () => {
       // Sunil Menon, on a phone of his own.
-      const phone = await openPhonePage(browser!, { timezoneId: 'Asia/Kolkata' });
+      const phone = await openPhonePage(browser(), { timezoneId: 'Asia/Kolkata' });
       try {
         const p = phone.page;
         listen(p, true);
@@ -593,7 +520,7 @@ describe('staff', () => {
 
         // His phone's next request is refused, and signing in again fails.
         expect(await readAsDevice(p, sunilId)).toBe(403);
-        const again = await openPhonePage(browser!, { timezoneId: 'Asia/Kolkata' });
+        const again = await openPhonePage(browser(), { timezoneId: 'Asia/Kolkata' });
         try {
           listen(again.page, true);
           await signIn(again.page, 'Sunil Menon', initialPassword());

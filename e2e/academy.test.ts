@@ -4,94 +4,52 @@
 // form refusing an empty form, a login name in use and a file that is no picture, then saving a
 // teacher whose account the office approves and who then signs in with the initial password.
 // Every step is photographed into screenshots/.
-import { execFile } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type RunningServer } from '../server/app';
-import { createInProcessDb } from '../src/platform/db/inprocess';
 import type { Db } from '../src/platform/db/port';
 import { query, where } from '../src/platform/db/query';
 import { COLLECTIONS } from '../src/records/collections';
 import { VERIFIED } from '../src/records/users';
-import { launchBrowser, openPhonePage } from './browser';
-import { closeAll, DIST_DIR, requireBuiltApp } from './app-server';
+import { openPhonePage } from './browser';
+import {
+  OFFICE,
+  ONE_PIXEL_PNG as PNG,
+  openSeededSchool,
+  shoot as shootPage,
+  signInAsStaff,
+  swipeLeft,
+  topOf,
+  type SeededSchool,
+} from './seeded-school';
 
-const run = promisify(execFile);
-const screenshotsDir = resolve('screenshots');
-const adminPassword = randomBytes(9).toString('base64url');
-
-let server: RunningServer | undefined;
+let school: SeededSchool;
 let db: Db;
 let baseUrl = '';
-let browser: Browser | undefined;
-let context: BrowserContext | undefined;
+let context: BrowserContext;
 let page: Page;
 let cdp: CDPSession;
-let dataDir = '';
-/** A one-pixel PNG picture. */
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-/** Errors and warnings the page wrote to its console, and errors it threw. */
-const complaints: string[] = [];
+let complaints: string[] = [];
 
 beforeAll(async () => {
-  requireBuiltApp();
-  dataDir = mkdtempSync(join(tmpdir(), 'school-e2e-academy-'));
-  await run('npm', ['run', '--silent', 'seed'], {
-    env: { ...process.env, SCHOOL_DATA_DIR: dataDir, ADMIN_PASSWORD: adminPassword },
+  // A refusal that the road provokes on purpose (an e-mail that has an account, a file that is no
+  // picture) leaves the browser's own console line, which is no complaint of the app's.
+  school = await openSeededSchool({
+    name: 'academy',
+    timezoneId: 'Asia/Kolkata',
+    expectedRefusals: [409, 415],
   });
-  server = await createServer({ dataDir, staticDir: DIST_DIR, auth: { announce: () => {} } });
-  baseUrl = await server.listen(0, '127.0.0.1');
-  db = createInProcessDb(server.engine);
-
-  browser = await launchBrowser();
-  mkdirSync(screenshotsDir, { recursive: true });
-  const phone = await openPhonePage(browser, { timezoneId: 'Asia/Kolkata' });
-  context = phone.context;
-  page = phone.page;
+  ({ db, baseUrl, context, page, complaints } = school);
   cdp = await context.newCDPSession(page);
-  page.on('pageerror', (e) => complaints.push(e.message));
-  page.on('console', (m) => {
-    // The browser's own line for a refusal that the road provokes on purpose (an e-mail that has
-    // an account, a file that is no picture) is no complaint of the app's.
-    if (/^Failed to load resource: .* status of (409|415)\b/.test(m.text())) return;
-    if (m.type() === 'error' || m.type() === 'warning') complaints.push(`${m.type()}: ${m.text()}`);
-  });
 });
 
 afterAll(async () => {
-  await context?.close();
-  await closeAll(browser, server, dataDir);
+  await school?.close();
 });
 
-async function shoot(name: string): Promise<void> {
-  await page.screenshot({ path: join(screenshotsDir, `${name}.png`) });
-}
-
-/** The page on top of the stack; the pages below stay in the document, hidden. */
-const visible = () => page.locator('.nav-page[aria-hidden="false"]');
+const shoot = (name: string) => shootPage(page, name);
+const visible = () => topOf(page);
 const heading = (name: string) => visible().getByRole('heading', { name, exact: true });
-
-/** A one-finger swipe from right to left across the row, as the touch screen sends it. */
-async function swipeLeft(row: ReturnType<Page['locator']>): Promise<void> {
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const point = (x: number) => ({ touchPoints: [{ x, y, id: 1 }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', ...point(box.x + box.width - 10) });
-  for (let i = 1; i <= 12; i++) {
-    const x = box.x + box.width - 10 - ((box.width - 20) * i) / 12;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', ...point(x) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
+const initialPassword = () => school.initialPassword();
 
 async function documents(collection: string, field: string, value: string) {
   return (await db.getDocs(query(collection, where(field, '==', value)))).docs.map((d) => d.data()!);
@@ -99,14 +57,7 @@ async function documents(collection: string, field: string, value: string) {
 
 describe("the office's academy road", () => {
   it('signs in and opens the Academy hub, whose panel scrolls under a fixed header', async () => {
-    await page.goto(baseUrl);
-    await page.getByRole('button', { name: 'Skip' }).waitFor({ timeout: 20_000 });
-    await page.getByRole('button', { name: 'Skip' }).click();
-    await page.getByRole('button', { name: 'Login here' }).click();
-    await heading('Teacher Login').waitFor();
-    await visible().getByLabel('Your Name', { exact: true }).fill('office');
-    await visible().getByLabel('Enter password', { exact: true }).fill(adminPassword);
-    await visible().getByRole('button', { name: 'Login', exact: true }).click();
+    await signInAsStaff(page, baseUrl, OFFICE, school.adminPassword);
     const academy = page.getByRole('region', { name: 'Screens' }).getByRole('button', { name: 'Academy' });
     await academy.waitFor({ timeout: 20_000 });
     await academy.click();
@@ -144,7 +95,7 @@ describe("the office's academy road", () => {
     await dialog.waitFor({ state: 'detached' });
     await row.getByText('5 Lake Road').waitFor();
 
-    await swipeLeft(row);
+    await swipeLeft(cdp, row);
     const confirm = page
       .getByRole('dialog')
       .filter({ hasText: 'Are you sure you want to delete this branch?' });
@@ -277,30 +228,19 @@ describe("the office's academy road", () => {
     expect(complaints).toEqual([]);
 
     // The teacher, on a phone of their own.
-    const phone = await openPhonePage(browser!, { timezoneId: 'Asia/Kolkata' });
+    const phone = await openPhonePage(school.browser, { timezoneId: 'Asia/Kolkata' });
     try {
       const p = phone.page;
-      await p.goto(baseUrl);
-      await p.getByRole('button', { name: 'Skip' }).waitFor({ timeout: 20_000 });
-      await p.getByRole('button', { name: 'Skip' }).click();
-      await p.getByRole('button', { name: 'Login here' }).click();
-      const top = p.locator('.nav-page[aria-hidden="false"]');
-      await top.getByRole('heading', { name: 'Teacher Login', exact: true }).waitFor();
-      await top.getByLabel('Your Name', { exact: true }).fill('Anil Menon');
-      await top.getByLabel('Enter password', { exact: true }).fill(initialPassword());
-      await top.getByRole('button', { name: 'Login', exact: true }).click();
+      await signInAsStaff(p, baseUrl, 'Anil Menon', initialPassword());
+      const top = topOf(p);
       await top.getByRole('heading', { name: 'Teacher', exact: true }).waitFor({ timeout: 20_000 });
       await p.getByText('anil.menon@school.test').first().waitFor();
-      await p.screenshot({ path: join(screenshotsDir, 'academy-07-teacher-home.png') });
+      await shootPage(p, 'academy-07-teacher-home');
     } finally {
       await phone.context.close();
     }
   });
 });
-
-function initialPassword(): string {
-  return readFileSync(join(dataDir, 'initial-account-password'), 'utf8').trim();
-}
 
 /** Picks `choice` in the drop-down labelled `label` of the page on top. */
 async function choose(label: string, choice: string): Promise<void> {

@@ -4,73 +4,43 @@
 // approving the waiting parent, opening every tile and a drawer entry and going back, reading
 // the seeded attendance of a class group, and logging out. Every step is photographed into
 // screenshots/.
-import { execFile } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type RunningServer } from '../server/app';
-import { createInProcessDb } from '../src/platform/db/inprocess';
 import type { Db } from '../src/platform/db/port';
 import { query, where } from '../src/platform/db/query';
 import { SESSIONS } from '../src/records/sessions';
 import { USERS, VERIFIED } from '../src/records/users';
-import { launchBrowser, openPhonePage } from './browser';
-import { closeAll, DIST_DIR, requireBuiltApp } from './app-server';
+import {
+  OFFICE as ADMIN_NAME,
+  openSeededSchool,
+  shoot as shootPage,
+  type SeededSchool,
+} from './seeded-school';
 
-const run = promisify(execFile);
-const screenshotsDir = resolve('screenshots');
-
-const ADMIN_NAME = 'office';
-const adminPassword = randomBytes(9).toString('base64url');
 const PLACEHOLDER_LINE = 'This screen arrives with a later release.';
 
-let server: RunningServer | undefined;
+let school: SeededSchool;
 let db: Db;
 let baseUrl = '';
-let browser: Browser | undefined;
-let context: BrowserContext | undefined;
+let adminPassword = '';
 let page: Page;
-let dataDir = '';
-const pageErrors: string[] = [];
+let pageErrors: string[] = [];
 
 beforeAll(async () => {
-  requireBuiltApp();
-  dataDir = mkdtempSync(join(tmpdir(), 'school-e2e-admin-'));
-  // The demo school goes into the empty folder before a server holds it.
-  const { stdout } = await run('npm', ['run', '--silent', 'seed'], {
-    env: { ...process.env, SCHOOL_DATA_DIR: dataDir, ADMIN_PASSWORD: adminPassword },
+  school = await openSeededSchool({
+    name: 'admin',
+    server: { auth: { announce: () => {}, devOutbox: true } },
   });
-  expect(stdout).toContain('Seeded a demo school');
-  expect(stdout).toContain(`password ${adminPassword}`);
-
-  server = await createServer({
-    dataDir,
-    staticDir: DIST_DIR,
-    auth: { announce: () => {}, devOutbox: true },
-  });
-  baseUrl = await server.listen(0, '127.0.0.1');
-  db = createInProcessDb(server.engine);
-
-  browser = await launchBrowser();
-  mkdirSync(screenshotsDir, { recursive: true });
-  const phone = await openPhonePage(browser);
-  context = phone.context;
-  page = phone.page;
-  page.on('pageerror', (e) => pageErrors.push(e.message));
+  ({ db, baseUrl, adminPassword, page, complaints: pageErrors } = school);
+  expect(school.seedOutput).toContain('Seeded a demo school');
+  expect(school.seedOutput).toContain(`password ${adminPassword}`);
 });
 
 afterAll(async () => {
-  await context?.close();
-  await closeAll(browser, server, dataDir);
+  await school?.close();
 });
 
-async function shoot(name: string): Promise<void> {
-  await page.screenshot({ path: join(screenshotsDir, `${name}.png`) });
-}
+const shoot = (name: string) => shootPage(page, name);
 
 const heading = (name: string) => visible().getByRole('heading', { name, exact: true });
 
