@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DbError, type Db } from '../../platform/db/port';
+import { DbError } from '../../platform/db/port';
 import { debugLog } from '../../platform/log';
 import { BRANCH, CLASSES } from '../../records/classes';
 import { SUBJECTS, subjects } from '../../records/subjects';
 import { TEACHERS } from '../../records/teachers';
 import { renderScreen, type Seed } from '../../testing/screen';
+import { choose, dialog, offered, press, row, stored } from '../../testing/dialogs';
 
 vi.mock(import('../../platform/log'), () => ({ debugLog: vi.fn() }));
 
@@ -38,38 +39,8 @@ const SCHOOL: Seed = {
 
 const open = (seed: Seed = {}) => renderScreen('Addsubject', { role: 'Admin', seed: { ...SCHOOL, ...seed } });
 
-async function stored(db: Db) {
-  const snap = await db.getDocs(subjects.all());
-  return snap.docs.map((d) => ({ id: d.id, keys: Object.keys(d.data() ?? {}), ...d.data() }));
-}
-
-const dialog = (title: string) => screen.getByRole('dialog', { name: title });
-const press = (title: string, button: string) =>
-  fireEvent.click(within(dialog(title)).getByRole('button', { name: button }));
 const type = (value: string) =>
   fireEvent.change(screen.getByRole('textbox', { name: 'Enter Subject Name' }), { target: { value } });
-
-/** The entries a drop-down offers, read by opening it and closing it again. */
-async function offered(label: string): Promise<string[]> {
-  fireEvent.mouseDown(screen.getByRole('combobox', { name: label }));
-  const list = await screen.findByRole('listbox');
-  const names = within(list)
-    .queryAllByRole('option')
-    .map((o) => o.textContent ?? '');
-  fireEvent.keyDown(list, { key: 'Escape' });
-  await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
-  return names;
-}
-
-async function choose(label: string, option: string) {
-  fireEvent.mouseDown(screen.getByRole('combobox', { name: label }));
-  fireEvent.click(within(await screen.findByRole('listbox')).getByRole('option', { name: option }));
-}
-
-async function row(title: string): Promise<HTMLElement> {
-  await screen.findByText(title);
-  return screen.getAllByRole('listitem').find((li) => li.textContent?.startsWith(title))!;
-}
 
 /** Opens the add dialog once the choices have loaded (the teachers' read is the last one). */
 async function openAdd() {
@@ -110,7 +81,7 @@ describe('adding', () => {
     press('Add Subject', 'Add');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(await row('English')).toHaveTextContent('Class 1B');
-    expect(await stored(db)).toEqual([
+    expect(await stored(db, subjects.all())).toEqual([
       {
         id: expect.any(String),
         keys: ['branch', 'class', 'uniqueid', 'section', 'teachername', 'subjectname'],
@@ -182,7 +153,7 @@ describe('adding', () => {
     );
     expect(dialog('Add Subject')).toBeVisible();
     expect(add).not.toHaveBeenCalled();
-    expect(await stored(db)).toEqual([]);
+    expect(await stored(db, subjects.all())).toEqual([]);
   });
 });
 
@@ -233,7 +204,7 @@ describe('a refused write', () => {
       expect(combo('Select Teacher')).toHaveTextContent(shown.teacher);
       expect(screen.getByRole('textbox', { name: 'Enter Subject Name' })).toHaveValue(shown.name);
       expect(within(dialog(title)).getByRole('button', { name: button })).toBeEnabled();
-      expect(await stored(db)).toEqual([{ id: 's1', keys: Object.keys(MATHS), ...MATHS }]);
+      expect(await stored(db, subjects.all())).toEqual([{ id: 's1', keys: Object.keys(MATHS), ...MATHS }]);
     },
   );
 });

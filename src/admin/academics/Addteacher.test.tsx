@@ -8,6 +8,7 @@ import { renderScreen, SIGNED_IN, type Seed } from '../../testing/screen';
 import { REQUIRED_MESSAGES, MOBILE_MESSAGES, EMAIL_EMPTY_MESSAGES } from '../../ui/form';
 import { birthDateText } from '../../records/teachers';
 import { inTimeZone } from '../../testing/zone';
+import { choose } from '../../testing/dialogs';
 
 const SAVED_TEXT = 'Form data saved successfully';
 const UPLOAD_FAILED_TEXT = 'Failed to upload teacher image';
@@ -58,13 +59,6 @@ async function open(seed: Seed = SCHOOL) {
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 const type = (label: string, text: string) => fireEvent.change(field(label), { target: { value: text } });
-
-async function choose(label: string, entry: string) {
-  fireEvent.mouseDown(screen.getByRole('combobox', { name: label }));
-  const list = await screen.findByRole('listbox');
-  fireEvent.click(within(list).getByRole('option', { name: entry }));
-  await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
-}
 
 async function pickPhoto(file: File, button: 'Upload' | 'Camera' = 'Upload') {
   fireEvent.click(screen.getByRole('button', { name: button }));

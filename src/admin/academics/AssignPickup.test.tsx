@@ -4,6 +4,7 @@ import type { Db } from '../../platform/db/port';
 import { PICKUP_POINTS, pickupPoints } from '../../records/transport';
 import { renderScreen, type Seed } from '../../testing/screen';
 import { OUTCOME_COLOUR } from '../../ui/feedback';
+import { dialog } from '../../testing/dialogs';
 
 vi.mock(import('../../platform/log'), () => ({ debugLog: vi.fn() }));
 
@@ -12,7 +13,6 @@ afterEach(() => vi.restoreAllMocks());
 const GATE = { pickuppoint: 'Gate', uniqueid: '1231751328000000' };
 
 const open = (seed: Seed = {}) => renderScreen('AssignPickup', { role: 'Admin', seed });
-const dialog = (title: string) => screen.getByRole('dialog', { name: title });
 const type = (value: string) =>
   fireEvent.change(screen.getByRole('textbox', { name: 'Enter Pickup Point' }), { target: { value } });
 const assignPrice = () => screen.queryByRole('button', { name: 'Assign Price' });

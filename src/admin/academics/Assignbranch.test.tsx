@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DbError, type Db } from '../../platform/db/port';
+import { DbError } from '../../platform/db/port';
 import { query } from '../../platform/db/query';
 import { BRANCH, CLASSES } from '../../records/classes';
 import { renderScreen, type Seed } from '../../testing/screen';
+import { choose, dialog, press, row, stored } from '../../testing/dialogs';
 
 vi.mock(import('../../platform/log'), () => ({ debugLog: vi.fn() }));
 
@@ -18,27 +19,8 @@ type PageName = 'Assignbranch' | 'Assignclass';
 
 const open = (page: PageName, seed: Seed = {}) => renderScreen(page, { role: 'Admin', seed });
 
-async function stored(db: Db, collection: string) {
-  const snap = await db.getDocs(query(collection));
-  return snap.docs.map((d) => ({ id: d.id, keys: Object.keys(d.data() ?? {}), ...d.data() }));
-}
-
 const field = (hint: string) => screen.getByRole('textbox', { name: hint });
 const type = (hint: string, value: string) => fireEvent.change(field(hint), { target: { value } });
-
-async function choose(label: string, option: string) {
-  fireEvent.mouseDown(screen.getByRole('combobox', { name: label }));
-  fireEvent.click(within(await screen.findByRole('listbox')).getByRole('option', { name: option }));
-}
-
-async function row(title: string): Promise<HTMLElement> {
-  await screen.findByText(title);
-  return screen.getAllByRole('listitem').find((li) => li.textContent?.startsWith(title))!;
-}
-
-const dialog = (title: string) => screen.getByRole('dialog', { name: title });
-const press = (title: string, button: string) =>
-  fireEvent.click(within(dialog(title)).getByRole('button', { name: button }));
 
 async function openAdd(title: string) {
   fireEvent.click(await screen.findByRole('button', { name: 'Add' }));
@@ -82,7 +64,7 @@ describe('adding', () => {
       press(title, 'Add');
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
       expect(await screen.findByText(listed)).toBeVisible();
-      const [doc, ...more] = await stored(db, collection);
+      const [doc, ...more] = await stored(db, query(collection));
       expect(more).toEqual([]);
       expect(doc).toEqual({
         id: expect.any(String),
@@ -211,7 +193,7 @@ describe('a refused write', () => {
     '$page $kind: the dialog stays filled with the red text',
     async ({ page, kind, title, button, fill, shown, failed }) => {
       const { db } = await open(page, { [BRANCH]: { b1: NORTH }, [CLASSES]: { c1: CLASS_1A } });
-      const before = await stored(db, page === 'Assignbranch' ? BRANCH : CLASSES);
+      const before = await stored(db, query(page === 'Assignbranch' ? BRANCH : CLASSES));
       vi.spyOn(db, kind === 'add' ? 'add' : 'update').mockRejectedValueOnce(REFUSED);
       if (kind === 'add') await openAdd(title);
       else await openEdit(page === 'Assignbranch' ? 'North' : 'Class 1', title);
@@ -228,7 +210,7 @@ describe('a refused write', () => {
         );
       }
       expect(within(dialog(title)).getByRole('button', { name: button })).toBeEnabled();
-      expect(await stored(db, page === 'Assignbranch' ? BRANCH : CLASSES)).toEqual(before);
+      expect(await stored(db, query(page === 'Assignbranch' ? BRANCH : CLASSES))).toEqual(before);
     },
   );
 });

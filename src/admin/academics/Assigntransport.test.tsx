@@ -4,6 +4,7 @@ import { DbError, type Db, type QuerySnapshot } from '../../platform/db/port';
 import { PICKUP_POINTS, TRANSPORT, transportStops } from '../../records/transport';
 import { renderScreen, type Seed } from '../../testing/screen';
 import { OUTCOME_COLOUR } from '../../ui/feedback';
+import { choose, dialog } from '../../testing/dialogs';
 
 vi.mock(import('../../platform/log'), () => ({ debugLog: vi.fn() }));
 
@@ -17,12 +18,6 @@ const STOPS = {
 const ROUTE_1 = { transportroute: 'Route 1', uniqueid: '4561751328000000', pickuppoint: 'Old Mill' };
 
 const open = (seed: Seed) => renderScreen('Assigntransport', { role: 'Admin', seed });
-const dialog = (title: string) => screen.getByRole('dialog', { name: title });
-
-async function choose(label: string, option: string) {
-  fireEvent.mouseDown(screen.getByRole('combobox', { name: label }));
-  fireEvent.click(within(await screen.findByRole('listbox')).getByRole('option', { name: option }));
-}
 
 async function offered(): Promise<string[]> {
   fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Select Pickup Point' }));

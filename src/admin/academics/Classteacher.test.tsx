@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DbError, type Db, type QuerySnapshot } from '../../platform/db/port';
+import { DbError, type QuerySnapshot } from '../../platform/db/port';
 import { BRANCH, CLASSES } from '../../records/classes';
 import { CLASS_TEACHERS, classTeachers } from '../../records/classteacher';
 import { TEACHERS } from '../../records/teachers';
 import { renderScreen, type Seed } from '../../testing/screen';
+import { choose, dialog, press, row, stored } from '../../testing/dialogs';
 
 vi.mock(import('../../platform/log'), () => ({ debugLog: vi.fn() }));
 
@@ -42,11 +43,6 @@ const SCHOOL: Seed = {
 
 const open = () => renderScreen('Classteacher', { role: 'Admin', seed: SCHOOL });
 
-async function stored(db: Db) {
-  const snap = await db.getDocs(classTeachers.all());
-  return snap.docs.map((d) => ({ id: d.id, keys: Object.keys(d.data() ?? {}), ...d.data() }));
-}
-
 /** The texts of the listed rows: title, branch, class and section. */
 const listed = () => screen.queryAllByRole('listitem').map((li) => li.textContent);
 const ROW = { ct1: 'Meera PillaiRiversideClass 1A', ct2: 'Sunil MenonHillviewClass 1B' };
@@ -55,20 +51,6 @@ const search = (text: string) =>
   fireEvent.change(screen.getByRole('textbox', { name: 'Search by Teacher name' }), {
     target: { value: text },
   });
-
-const dialog = (title: string) => screen.getByRole('dialog', { name: title });
-const press = (title: string, button: string) =>
-  fireEvent.click(within(dialog(title)).getByRole('button', { name: button }));
-
-async function choose(label: string, option: string) {
-  fireEvent.mouseDown(screen.getByRole('combobox', { name: label }));
-  fireEvent.click(within(await screen.findByRole('listbox')).getByRole('option', { name: option }));
-}
-
-async function row(title: string): Promise<HTMLElement> {
-  await screen.findByText(title);
-  return screen.getAllByRole('listitem').find((li) => li.textContent?.startsWith(title))!;
-}
 
 async function openAdd() {
   fireEvent.click(await screen.findByRole('button', { name: 'Add' }));
@@ -136,7 +118,7 @@ describe('adding and editing', () => {
     press('Add Assign Teacher', 'Add');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await waitFor(() => expect(listed()).toContain('Meera PillaiHillviewClass 2B'));
-    const added = (await stored(db)).filter((d) => !['ct1', 'ct2'].includes(d.id));
+    const added = (await stored(db, classTeachers.all())).filter((d) => !['ct1', 'ct2'].includes(d.id));
     expect(added).toEqual([
       {
         id: expect.any(String),
@@ -188,7 +170,7 @@ describe('adding and editing', () => {
     { kind: 'edit' as const, title: 'Edit Assign Teacher', button: 'Save', failed: 'Failed to update: ' },
   ])('a refused $kind keeps the dialog filled with the red text', async ({ kind, title, button, failed }) => {
     const { db } = await open();
-    const before = await stored(db);
+    const before = await stored(db, classTeachers.all());
     vi.spyOn(db, kind === 'add' ? 'add' : 'update').mockRejectedValueOnce(REFUSED);
     if (kind === 'add') await openAdd();
     else fireEvent.click(within(await row('Sunil Menon')).getByRole('button', { name: 'Edit' }));
@@ -203,7 +185,7 @@ describe('adding and editing', () => {
     expect(combo('Select Class')).toHaveTextContent('Class 2');
     expect(combo('Select Section')).toHaveTextContent('B');
     expect(combo('Select Teacher')).toHaveTextContent('Meera Pillai');
-    expect(await stored(db)).toEqual(before);
+    expect(await stored(db, classTeachers.all())).toEqual(before);
   });
 });
 

@@ -4,6 +4,7 @@ import type { Db } from '../../platform/db/port';
 import { bandPrices, PICKUP_PRICES } from '../../records/transport';
 import { renderScreen, type Seed } from '../../testing/screen';
 import { OUTCOME_COLOUR } from '../../ui/feedback';
+import { dialog } from '../../testing/dialogs';
 
 vi.mock(import('../../platform/log'), () => ({ debugLog: vi.fn() }));
 
@@ -20,7 +21,6 @@ const NOT_A_PRICE = 'Enter the price as a number, such as 1500';
 
 const open = (docs: Record<string, ReturnType<typeof price>> = {}) =>
   renderScreen('Pickuppointprice', { role: 'Admin', seed: { [PICKUP_PRICES]: docs } as Seed });
-const dialog = (title: string) => screen.getByRole('dialog', { name: title });
 const priceField = () => screen.getByRole('textbox', { name: 'Enter Price Transport' });
 const card = (band: string) =>
   screen.getAllByRole('listitem').find((li) => li.textContent?.startsWith(band))!;

@@ -7,6 +7,7 @@ import type { SnackBarSpec } from '../../platform/navigation/controller';
 import { listedTeachers } from '../../records/teachers';
 import { renderScreen, type Seed } from '../../testing/screen';
 import { COLOUR } from '../../ui/theme';
+import { choose, offered } from '../../testing/dialogs';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -62,24 +63,6 @@ async function ids(db: Db, collection: string, except: string | null = null): Pr
     .map((d) => d.id)
     .filter((id) => id !== except)
     .sort();
-}
-
-async function choose(label: string, entry: string) {
-  fireEvent.mouseDown(screen.getByRole('combobox', { name: label }));
-  const list = await screen.findByRole('listbox');
-  fireEvent.click(within(list).getByRole('option', { name: entry }));
-  await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
-}
-
-async function offered(label: string): Promise<string[]> {
-  fireEvent.mouseDown(screen.getByRole('combobox', { name: label }));
-  const list = await screen.findByRole('listbox');
-  const entries = within(list)
-    .getAllByRole('option')
-    .map((o) => o.textContent);
-  fireEvent.keyDown(list, { key: 'Escape' });
-  await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
-  return entries as string[];
 }
 
 async function group(branch: string, cls: string, section: string) {
