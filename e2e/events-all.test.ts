@@ -85,6 +85,13 @@ async function listed(): Promise<string[]> {
   return (await rows().allTextContents()).sort();
 }
 
+/** Waits until a dialog has faded in, so that a photograph shows it whole. */
+async function faded(dialog: Locator): Promise<void> {
+  const opacity = () =>
+    dialog.evaluate((el) => getComputedStyle(el.closest('.MuiDialog-container') ?? el).opacity);
+  await expect.poll(opacity).toBe('1');
+}
+
 /** A one-finger swipe from right to left across the row, as the touch screen sends it. */
 async function swipeLeft(row: Locator): Promise<void> {
   const box = (await row.boundingBox())!;
@@ -192,6 +199,7 @@ describe("the office's list of all events", () => {
     const field = dialog.getByRole('textbox', { name: 'Enter updated title' });
     expect(await field.inputValue()).toBe('');
     await field.fill('Chess Championship');
+    await faded(dialog);
     await shoot('events-all-05-rename');
     await dialog.getByRole('button', { name: 'Update', exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
@@ -208,6 +216,7 @@ describe("the office's list of all events", () => {
     await swipeLeft(kite);
     const confirm = page.getByRole('dialog', { name: 'Confirm' });
     await expect.poll(() => confirm.textContent()).toContain('Are you sure you want to delete this event?');
+    await faded(confirm);
     await shoot('events-all-07-swipe-question');
     await confirm.getByRole('button', { name: 'Delete', exact: true }).click();
     await page.getByText('Event deleted', { exact: true }).waitFor();

@@ -93,6 +93,9 @@ export function AlladminCalendarPage() {
               '&::before, &::after': { display: 'none' },
             },
             '& .MuiFilledInput-input': { fontSize: 14, padding: '20px 7px 5px' },
+            // the icon stands in the middle of the box, the label over the text beside it
+            '& .MuiFilledInput-root .MuiInputAdornment-root': { marginTop: 0 },
+            '& .MuiInputLabel-root.MuiInputLabel-shrink': { transform: 'translate(51px, 6px) scale(0.75)' },
           }}
           slotProps={{
             input: {
