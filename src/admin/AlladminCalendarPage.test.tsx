@@ -84,6 +84,24 @@ describe('all events in America/New_York', () => {
   });
 });
 
+describe('a failed query', () => {
+  it('shows the error in place of the list; the search stays usable', async () => {
+    const { db } = await open();
+    await screen.findByText('Sports Day');
+    const follow = db.onSnapshot.bind(db);
+    vi.spyOn(db, 'onSnapshot').mockImplementation((q, next, error) => {
+      if (!JSON.stringify(q).includes('Refused Title')) return follow(q, next, error);
+      error?.(REFUSED);
+      return () => {};
+    });
+    search('Refused Title');
+    expect(await screen.findByText('Error: Missing or insufficient permissions.')).toBeVisible();
+    search('Sports Day');
+    expect(await listedTitles()).toEqual(['Sports Day']);
+    expect(screen.queryByText(/^Error: /)).toBeNull();
+  });
+});
+
 describe('the rename', () => {
   async function openRename(title: string) {
     fireEvent.click(within(await row(title)).getByRole('button', { name: 'Edit' }));
