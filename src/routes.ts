@@ -58,7 +58,9 @@ const ROUTES = {
     import('./admin/AdminCheckapprovepage').then((m) => m.AdminCheckapprovepage),
   ),
   AdminCalendarPage: placeholder('Events'),
-  AlladminCalendarPage: placeholder('All Events'),
+  AlladminCalendarPage: page(() =>
+    import('./admin/AlladminCalendarPage').then((m) => m.AlladminCalendarPage),
+  ),
   AdmineventsPage: placeholder('Gallery'),
   EventDetailsPage: placeholder('Event Details'),
   GalleryFormPage: placeholder('Add Gallery'),
