@@ -5,12 +5,14 @@ import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createServer, type RunningServer } from '../server/app';
 import type { StoredDoc } from '../server/docstore/types';
-import { query, where } from '../src/platform/db/query';
+import { orderBy, query, where } from '../src/platform/db/query';
 import { Timestamp } from '../src/platform/db/values';
+import { EVENT_KEYS } from '../src/records/events';
+import { GALLERY_EVENT_KEYS } from '../src/records/eventsrelease';
 import { FEESMASTER_KEYS } from '../src/records/feesmaster';
 import { createAdmin } from './create-admin';
 import { PASSWORD_FILE } from '../server/auth/initial-password';
-import { BATCH, seedDemoSchool, type SeedLogin } from './seed';
+import { BATCH, calendarEvents, SEED_MEDIA_DIR, seedDemoSchool, seedPublicUrl, type SeedLogin } from './seed';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -43,6 +45,7 @@ const all = (server: RunningServer, collection: string): StoredDoc[] =>
   server.engine.query(query(collection));
 const keys = (doc: StoredDoc | undefined) => Object.keys(doc?.data ?? {});
 const NOW = new Date(2026, 6, 4, 9, 5, 3);
+const byFirst = (a: unknown[], b: unknown[]) => String(a[0]).localeCompare(String(b[0]));
 
 describe('seedDemoSchool', () => {
   it('fills an empty folder with the demo school, whose accounts sign in', async () => {
@@ -276,6 +279,135 @@ describe('seedDemoSchool', () => {
   });
 });
 
+describe('the demo calendar and gallery', () => {
+  /** The stored days of the five events: two today, 3 and 10 days on, and a month before. */
+  it.each<[string, string, string[]]>([
+    ['UTC', '2026-07-04T09:05:03Z', ['2026-07-04', '2026-07-04', '2026-07-07', '2026-07-14', '2026-06-04']],
+    // Late evening in New York is the next day in UTC: the calendar there opens on the 3rd.
+    [
+      'America/New_York',
+      '2026-07-04T02:00:00Z',
+      ['2026-07-03', '2026-07-03', '2026-07-06', '2026-07-13', '2026-06-03'],
+    ],
+    // Past midnight in Kolkata, still the day before in UTC.
+    [
+      'Asia/Kolkata',
+      '2026-07-03T20:00:00Z',
+      ['2026-07-04', '2026-07-04', '2026-07-07', '2026-07-14', '2026-06-04'],
+    ],
+    ['UTC', '2026-03-31T12:00:00Z', ['2026-03-31', '2026-03-31', '2026-04-03', '2026-04-10', '2026-02-28']],
+    ['UTC', '2028-03-30T12:00:00Z', ['2028-03-30', '2028-03-30', '2028-04-02', '2028-04-09', '2028-02-29']],
+    ['UTC', '2026-01-15T12:00:00Z', ['2026-01-15', '2026-01-15', '2026-01-18', '2026-01-25', '2025-12-15']],
+    ['UTC', '2026-12-25T12:00:00Z', ['2026-12-25', '2026-12-25', '2026-12-28', '2027-01-04', '2026-11-25']],
+  ])('in %s at %s the events fall on the UTC days %j', (zone, instant, days) => {
+    const before = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      expect(calendarEvents(new Date(instant)).map((e) => e.day.toISOString())).toEqual(
+        days.map((d) => `${d}T00:00:00.000Z`),
+      );
+    } finally {
+      if (before === undefined) delete process.env.TZ;
+      else process.env.TZ = before;
+    }
+  });
+
+  it.each<[Record<string, string>, string]>([
+    [{}, 'http://127.0.0.1:8080'],
+    [{ PORT: '9090' }, 'http://127.0.0.1:9090'],
+    [{ HOST: '0.0.0.0', PORT: '9090' }, 'http://127.0.0.1:9090'],
+    [{ SCHOOL_PUBLIC_URL: 'https://school.example/app/', PORT: '9090' }, 'https://school.example/app'],
+  ])('with %j the files are addressed under %s', (env, base) => {
+    expect(seedPublicUrl(env)).toBe(base);
+  });
+
+  it.each<[Record<string, string>, RegExp]>([
+    [{ PORT: 'eighty' }, /PORT must be a port number/],
+    [{ SCHOOL_PUBLIC_URL: 'school.example' }, /SCHOOL_PUBLIC_URL must be an absolute/],
+  ])('refuses the public base of %j', (env, message) => {
+    expect(() => seedPublicUrl(env)).toThrow(message);
+  });
+
+  it('stores every banner, picture and video where a server with that public base serves it', async () => {
+    // The server listens on a port of its own; the addresses keep the public base they were seeded with.
+    const publicUrl = 'http://school.test:8123';
+    const dir = dataDir();
+    await seedDemoSchool({ dataDir: dir, log: () => {}, now: () => NOW, publicUrl });
+    const server = await createServer({
+      dataDir: dir,
+      publicBaseUrl: publicUrl,
+      auth: { announce: () => {} },
+    });
+    cleanups.push(() => server.close());
+    const base = await server.listen(0, '127.0.0.1');
+
+    /** The answer to an address, asked of the running server. */
+    const served = async (address: string) => {
+      expect(address.startsWith(`${publicUrl}/`), address).toBe(true);
+      const url = new URL(address);
+      const res = await fetch(`${base}${url.pathname}${url.search}`);
+      return {
+        status: res.status,
+        type: res.headers.get('content-type'),
+        body: Buffer.from(await res.arrayBuffer()),
+      };
+    };
+    const seedFile = (name: string) => readFileSync(join(SEED_MEDIA_DIR, name));
+    const SCHOOL_FILE = (purpose: string, ext: string) =>
+      new RegExp(`^${publicUrl}/school/files/${purpose}-[0-9a-f]{32}\\.${ext}$`);
+
+    const events = all(server, 'events');
+    for (const e of events) expect(keys(e)).toEqual([...EVENT_KEYS]);
+    const expected = calendarEvents(NOW);
+    expect(
+      events.map((e) => [e.data.title, (e.data.date as Timestamp).toDate().toISOString()]).sort(byFirst),
+    ).toEqual(expected.map((e) => [e.title, e.day.toISOString()]).sort(byFirst));
+    expect(new Set(events.map((e) => e.data.bannerUrl)).size).toBe(events.length);
+    for (const e of events) {
+      expect(e.data.bannerUrl).toMatch(SCHOOL_FILE('event', 'png'));
+      const answer = await served(String(e.data.bannerUrl));
+      expect([answer.status, answer.type]).toEqual([200, 'image/png']);
+      const banner = expected.find((x) => x.title === e.data.title)!.banner;
+      expect(answer.body.equals(seedFile(banner)), String(e.data.title)).toBe(true);
+    }
+
+    const gallery = server.engine.query(query('eventsrelease', orderBy('eventDate', 'desc')));
+    expect(gallery.map((g) => g.data.eventName)).toEqual(['Annual Day', 'Sports Day']);
+    for (const g of gallery) {
+      expect(keys(g)).toEqual([...GALLERY_EVENT_KEYS]);
+      const day = (g.data.eventDate as Timestamp).toDate();
+      expect([day.getHours(), day.getMinutes(), day.getSeconds(), day.getMilliseconds()]).toEqual([
+        0, 0, 0, 0,
+      ]);
+      expect(day.getTime()).toBeLessThan(NOW.getTime());
+    }
+    const [annual, sports] = gallery.map((g) => g.data as { eventImages: string[]; eventVideos: string[] });
+    const media: [string, RegExp, string, string][] = [
+      [annual!.eventImages[0]!, SCHOOL_FILE('gallery', 'png'), 'image/png', 'annual-day-stage.png'],
+      [annual!.eventImages[1]!, SCHOOL_FILE('gallery', 'png'), 'image/png', 'annual-day-choir.png'],
+      [annual!.eventImages[2]!, SCHOOL_FILE('gallery', 'png'), 'image/png', 'annual-day-dance.png'],
+      [annual!.eventVideos[0]!, SCHOOL_FILE('gallery', 'webm'), 'video/webm', 'annual-day.webm'],
+      [
+        sports!.eventImages[0]!,
+        new RegExp(
+          `^${publicUrl}/storage/o/event_images%2F${NOW.getTime()}_[0-9a-f]{6}_sports-day-track\\.png\\?token=`,
+        ),
+        'image/png',
+        'sports-day-track.png',
+      ],
+      [sports!.eventImages[1]!, SCHOOL_FILE('gallery', 'png'), 'image/png', 'sports-day-trophy.png'],
+    ];
+    expect([annual!.eventImages.length, annual!.eventVideos.length]).toEqual([3, 1]);
+    expect([sports!.eventImages.length, sports!.eventVideos.length]).toEqual([2, 0]);
+    for (const [address, shape, type, file] of media) {
+      expect(address).toMatch(shape);
+      const answer = await served(address);
+      expect([answer.status, answer.type], file).toEqual([200, type]);
+      expect(answer.body.equals(seedFile(file)), file).toBe(true);
+    }
+  }, 30_000);
+});
+
 describe('npm run seed', () => {
   const tsx = resolve('node_modules/tsx/dist/cli.mjs');
   const run = (dir: string, env: Record<string, string | undefined>) =>
@@ -294,6 +426,8 @@ describe('npm run seed', () => {
     const r = await run(dir, {
       ADMIN_PASSWORD: undefined,
       SCHOOL_INITIAL_ACCOUNT_PASSWORD: 'demo-initial-7',
+      SCHOOL_PUBLIC_URL: 'http://school.test:9000/',
+      PORT: undefined,
     });
     expect(r.stderr).toBe('');
     expect(r.status).toBe(0);
@@ -317,6 +451,14 @@ describe('npm run seed', () => {
     for (const [, , email, password] of printed)
       expect(await signIn(base, email!, password!), email).toBe(200);
     expect(uids.map((uid) => server.auth.accounts.getByUid(uid!)?.email)).toEqual(printed.map((m) => m[2]));
+    // The files' addresses start with the public base of the environment, which is printed.
+    expect(r.stdout).toContain('addressed under http://school.test:9000:');
+    const addresses = [
+      ...all(server, 'events').map((e) => e.data.bannerUrl),
+      ...all(server, 'eventsrelease').flatMap((g) => [g.data.eventImages, g.data.eventVideos].flat()),
+    ];
+    expect(addresses).toHaveLength(5 + 6);
+    for (const a of addresses) expect(String(a)).toMatch(/^http:\/\/school\.test:9000\/(school|storage)\//);
     await server.close();
 
     const again = await run(dir, {});

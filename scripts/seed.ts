@@ -1,7 +1,14 @@
 // `npm run seed`: fills an empty data folder (SCHOOL_DATA_DIR, default ./data) with a small demo
 // school, for a first look at the application and for browser tests: an administrator, two
 // branches, a few classes with their fee schedules, a class teacher, three pupils with their parents' accounts, a day's
-// attendance, homework, an assignment and a fee record. It prints the logins at the end.
+// attendance, homework, an assignment and a fee record; five calendar events with their banners
+// and two gallery events with pictures and a short video. It prints the logins at the end.
+//
+// The events' and the gallery's files (drawn by make-seed-media.ts, in seed-media/) are stored
+// into the data folder as the school server and object storage store uploads, and addressed
+// under the public base that a server on the folder hands out: SCHOOL_PUBLIC_URL, else the
+// address `npm start` listens on with the same HOST and PORT (http://127.0.0.1:8080). A server
+// started elsewhere serves them when it is given that base as its SCHOOL_PUBLIC_URL.
 //
 // The administrator's password comes from ADMIN_PASSWORD or is generated; the teacher's and the
 // parents' accounts get the initial account password that the server gives accounts made for
@@ -12,12 +19,20 @@
 // It refuses a data folder that holds accounts or documents already, and one that a running
 // server holds (stop the server first: the seed writes to the folder directly).
 import { randomBytes, randomInt } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { createReadStream, existsSync, rmSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
-import { format } from 'date-fns';
+import { format, startOfDay, subDays } from 'date-fns';
 import { STORE_FILE } from '../server/app';
+import { schoolFileAddress } from '../server/school/routes';
+import { extensionOf, typeOfExtension } from '../server/school/file-types';
+import { SchoolFileStore, type FilePurpose } from '../server/school/store';
+import { receiveToTempFile } from '../server/storage/atomic';
+import { DEFAULT_MAX_UPLOAD_BYTES } from '../server/storage/limits';
+import { ObjectStore, storedContentType } from '../server/storage/objects';
+import { listeningAddress, parsePublicBaseUrl } from '../server/storage/public-base';
+import { downloadAddress } from '../server/storage/routes';
 import type { AccountStore } from '../server/auth/accounts';
 import { createAdministrator } from '../server/auth/admin';
 import { checkNewPassword } from '../server/auth/validate';
@@ -34,8 +49,13 @@ import {
   USERS,
   VERIFIED,
 } from '../src/records/users';
+import { EVENTS, newEvent, shownDay, utcDay } from '../src/records/events';
+import { EVENTSRELEASE, galleryEventData } from '../src/records/eventsrelease';
+import { EVENT_IMAGES, mediaObjectPath } from '../src/records/objectNames';
+import { backendSettingsFromEnv } from './backend-settings';
 import { openDataFolder } from './create-admin';
 import { initialAccountPassword, INITIAL_PASSWORD_VARIABLE } from '../server/auth/initial-password';
+import { portFrom } from './start';
 
 export interface SeedOptions {
   dataDir: string;
@@ -47,6 +67,11 @@ export interface SeedOptions {
   log?: (message: string) => void;
   /** The device clock of the demo records (the day of the attendance marks and such). */
   now?: () => Date;
+  /**
+   * The public base that the stored files' addresses start with, as a server's
+   * SCHOOL_PUBLIC_URL; where `npm start` listens by default when not given.
+   */
+  publicUrl?: string;
 }
 
 export interface SeedLogin {
@@ -473,6 +498,202 @@ function schoolWrites(now: Date, studentIds: string[]): Write[] {
   return writes;
 }
 
+// ---- the calendar and the gallery ----
+
+/** Where the demo pictures and the video are kept (drawn by make-seed-media.ts). */
+export const SEED_MEDIA_DIR = resolve(dirname(fileURLToPath(import.meta.url)), 'seed-media');
+
+/**
+ * The public base of the seeded files when none is given: SCHOOL_PUBLIC_URL, else the address
+ * that `npm start` listens on with the same HOST and PORT.
+ */
+export function seedPublicUrl(env: Record<string, string | undefined>): string {
+  const { publicUrl } = backendSettingsFromEnv(env);
+  if (publicUrl !== undefined) return publicUrl;
+  const port = portFrom(env.PORT, 8080, 'PORT');
+  return listeningAddress({ address: env.HOST || '127.0.0.1', family: '', port });
+}
+
+/** A day relative to the calendar's today: some days later, or the same day a month before. */
+type DayOffset = { days: number } | 'a month before';
+
+const CALENDAR: { title: string; description: string; banner: string; when: DayOffset }[] = [
+  {
+    title: 'Science Fair',
+    description: 'Projects of every class in the main hall, 10 am to 1 pm.',
+    banner: 'banner-science-fair.png',
+    when: { days: 0 },
+  },
+  {
+    title: 'Parent-Teacher Meeting',
+    description: "Meet your child's class teacher in the classroom after school.",
+    banner: 'banner-parents-meeting.png',
+    when: { days: 0 },
+  },
+  {
+    title: 'Library Week',
+    description: 'A story hour every morning and a book fair on Friday.',
+    banner: 'banner-library-week.png',
+    when: { days: 3 },
+  },
+  {
+    title: 'Inter-House Football',
+    description: 'The four houses play on the school ground; the final is at 3 pm.',
+    banner: 'banner-football.png',
+    when: { days: 10 },
+  },
+  {
+    title: "Founders' Day",
+    description: 'Assembly, songs and the prize giving.',
+    banner: 'banner-founders-day.png',
+    when: 'a month before',
+  },
+];
+
+/** The stored day (00:00 UTC) at `offset` from the stored day `today`. */
+function dayFrom(today: Date, offset: DayOffset): Date {
+  const [y, m, d] = [today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate()];
+  if (offset === 'a month before') {
+    // The same day of the month before, or that month's last day when it is shorter.
+    const lastOfMonthBefore = utcDay(y, m, 0).getUTCDate();
+    return utcDay(y, m - 1, Math.min(d, lastOfMonthBefore));
+  }
+  return utcDay(y, m, d + offset.days);
+}
+
+/**
+ * The demo calendar events and their stored days, counted from the day the calendar opens on
+ * at `now` on this machine's clock (its calendar day, as a stored UTC day).
+ */
+export function calendarEvents(
+  now: Date,
+): { title: string; description: string; banner: string; day: Date }[] {
+  const today = shownDay(now);
+  return CALENDAR.map(({ when, ...event }) => ({ ...event, day: dayFrom(today, when) }));
+}
+
+interface GalleryFile {
+  file: string;
+  /** On the school server (as the gallery form stores files) or in object storage (the edit page). */
+  where: 'school server' | 'object storage';
+}
+
+const GALLERY: { name: string; daysAgo: number; images: GalleryFile[]; videos: GalleryFile[] }[] = [
+  {
+    name: 'Annual Day',
+    daysAgo: 6,
+    images: ['annual-day-stage.png', 'annual-day-choir.png', 'annual-day-dance.png'].map((file) => ({
+      file,
+      where: 'school server',
+    })),
+    videos: [{ file: 'annual-day.webm', where: 'school server' }],
+  },
+  {
+    name: 'Sports Day',
+    daysAgo: 25,
+    images: [
+      { file: 'sports-day-track.png', where: 'object storage' },
+      { file: 'sports-day-trophy.png', where: 'school server' },
+    ],
+    videos: [],
+  },
+];
+
+function seedMedia(file: string): AsyncIterable<Uint8Array> {
+  const path = join(SEED_MEDIA_DIR, file);
+  if (!existsSync(path)) {
+    throw new Error(`${path} is missing: draw the demo media with \`npx tsx scripts/make-seed-media.ts\`.`);
+  }
+  return createReadStream(path);
+}
+
+/**
+ * The demo files, stored into the data folder the way the school server's upload endpoints and
+ * object storage store what they receive, and addressed as they would address them; taken away
+ * again when the seed fails.
+ */
+class SeedFiles {
+  private readonly school: SchoolFileStore;
+  private readonly objects: ObjectStore;
+  private readonly undo: (() => void)[] = [];
+
+  constructor(
+    dataDir: string,
+    private readonly base: string,
+  ) {
+    this.school = new SchoolFileStore(dataDir);
+    this.objects = new ObjectStore(dataDir);
+  }
+
+  /** Stores a file as the school server stores an upload made for `purpose`; answers its address. */
+  async onSchoolServer(file: string, purpose: FilePurpose): Promise<string> {
+    const type = typeOfExtension(extensionOf(file));
+    if (type === undefined) throw new Error(`${file} is of no type that the school server stores`);
+    const temp = await receiveToTempFile(seedMedia(file), this.school.tmpDir, DEFAULT_MAX_UPLOAD_BYTES);
+    if (!type.matches(temp.head)) {
+      rmSync(temp.path, { force: true });
+      throw new Error(`${file} does not hold a ".${type.ext}" file`);
+    }
+    const name = this.school.commit(temp.path, purpose, type);
+    this.undo.push(() => this.school.delete(name));
+    return schoolFileAddress(this.base, name);
+  }
+
+  /** Stores a file as the object at `path`; answers its download address. */
+  async inObjectStorage(path: string, file: string): Promise<string> {
+    const contentType = storedContentType(typeOfExtension(extensionOf(file))?.contentType);
+    const meta = await this.objects.put(path, seedMedia(file), contentType, DEFAULT_MAX_UPLOAD_BYTES);
+    this.undo.push(() => this.objects.delete(path));
+    return downloadAddress(this.base, meta);
+  }
+
+  async store(media: GalleryFile, now: Date): Promise<string> {
+    return media.where === 'school server'
+      ? this.onSchoolServer(media.file, 'gallery')
+      : this.inObjectStorage(mediaObjectPath(EVENT_IMAGES, media.file, now.getTime()), media.file);
+  }
+
+  /** Deletes every file stored so far; one that cannot be deleted does not keep the others. */
+  removeAll(): void {
+    for (const undo of this.undo.splice(0).reverse()) {
+      try {
+        undo();
+      } catch (e) {
+        console.error(`A demo file could not be removed: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+  }
+}
+
+/** The calendar's and the gallery's documents, once their files are stored. */
+async function mediaWrites(files: SeedFiles, now: Date): Promise<Write[]> {
+  const writes: Write[] = [];
+  for (const event of calendarEvents(now)) {
+    const bannerUrl = await files.onSchoolServer(event.banner, 'event');
+    writes.push({
+      op: 'set',
+      collection: EVENTS,
+      id: autoId(),
+      data: newEvent(event.title, bannerUrl, event.day, event.description),
+    });
+  }
+  for (const g of GALLERY) {
+    const images: string[] = [];
+    for (const media of g.images) images.push(await files.store(media, now));
+    const videos: string[] = [];
+    for (const media of g.videos) videos.push(await files.store(media, now));
+    // As the gallery form stores a picked day: its local midnight.
+    const day = startOfDay(subDays(now, g.daysAgo));
+    writes.push({
+      op: 'set',
+      collection: EVENTSRELEASE,
+      id: autoId(),
+      data: galleryEventData(g.name, day, images, videos),
+    });
+  }
+  return writes;
+}
+
 async function createAccount(
   accounts: AccountStore,
   email: string,
@@ -488,6 +709,7 @@ async function createAccount(
 async function fill(
   accounts: AccountStore,
   engine: Engine,
+  files: SeedFiles,
   passwords: { admin: string; initial: string },
   now: Date,
   created: string[],
@@ -517,7 +739,8 @@ async function fill(
     profile(uid, pupil.name, pupil.email, ROLE_STUDENT, pupil.verified);
   }
   const studentIds = PUPILS.map(() => autoId());
-  await engine.commit([...writes, ...schoolWrites(now, studentIds)]);
+  const media = await mediaWrites(files, now);
+  await engine.commit([...writes, ...schoolWrites(now, studentIds), ...media]);
 
   return [
     { uid: adminUid, role: ROLE_ADMIN, ...ADMIN, password: passwords.admin, verified: VERIFIED },
@@ -545,14 +768,17 @@ export async function seedDemoSchool(opts: SeedOptions): Promise<SeedLogin[]> {
   const now = (opts.now ?? (() => new Date()))();
   if (opts.adminPassword !== undefined) checkNewPassword(opts.adminPassword);
   if (opts.initialPassword !== undefined) checkNewPassword(opts.initialPassword);
+  const publicUrl = parsePublicBaseUrl(opts.publicUrl ?? seedPublicUrl({}));
 
   const folder = openDataFolder(opts.dataDir);
   if (folder === null) throw new DataFolderBusyError(opts.dataDir);
   const { accounts, engine } = folder;
   const created: string[] = [];
+  let files: SeedFiles | undefined;
   try {
     if (accounts.count() > 0) throw new DataFolderNotEmptyError(opts.dataDir, 'accounts');
     if (storeHoldsDocuments(opts.dataDir)) throw new DataFolderNotEmptyError(opts.dataDir, 'documents');
+    files = new SeedFiles(opts.dataDir, publicUrl);
     const passwords = {
       admin: opts.adminPassword ?? randomBytes(12).toString('base64url'),
       initial: initialAccountPassword(
@@ -561,9 +787,10 @@ export async function seedDemoSchool(opts: SeedOptions): Promise<SeedLogin[]> {
         opts.log ?? ((message: string) => console.log(message)),
       ),
     };
-    return await fill(accounts, engine, passwords, now, created);
+    return await fill(accounts, engine, files, passwords, now, created);
   } catch (e) {
-    // Leave the folder as empty as it was: no account without its records.
+    // Leave the folder as empty as it was: no account without its records, no stray file.
+    files?.removeAll();
     if (created.length > 0) {
       for (const uid of created) accounts.delete(uid);
       await engine
@@ -593,12 +820,18 @@ export function loginsText(dataDir: string, logins: SeedLogin[]): string {
 
 async function main(): Promise<void> {
   const dataDir = resolve(process.env.SCHOOL_DATA_DIR || 'data');
+  const publicUrl = seedPublicUrl(process.env);
   const logins = await seedDemoSchool({
     dataDir,
     adminPassword: process.env.ADMIN_PASSWORD,
     initialPassword: process.env[INITIAL_PASSWORD_VARIABLE],
+    publicUrl,
   });
   console.log(loginsText(dataDir, logins));
+  console.log(
+    `The events' and the gallery's pictures and video are addressed under ${publicUrl}: ` +
+      'serve the folder there, or with SCHOOL_PUBLIC_URL set to that address.',
+  );
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

@@ -112,7 +112,7 @@ export async function ensureBuild(env: NodeJS.ProcessEnv, distDir = join(ROOT, '
   writeFileSync(join(distDir, BUILD_STAMP), `${JSON.stringify(stamp, null, 2)}\n`);
 }
 
-function portFrom(text: string | undefined, fallback: number, name: string): number {
+export function portFrom(text: string | undefined, fallback: number, name: string): number {
   if (text === undefined || text === '') return fallback;
   const port = Number(text);
   if (!Number.isInteger(port) || port < 0 || port > 65535)

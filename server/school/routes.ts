@@ -61,6 +61,11 @@ const DELETABLE: Record<SchoolDeleteField, { purpose: FilePurpose; what: string 
 };
 export const FILES_PATH = '/files/';
 
+/** The address of the stored file `name` under the public base `base` (no trailing slash). */
+export function schoolFileAddress(base: string, name: string): string {
+  return `${base}${SCHOOL_PREFIX}${FILES_PATH}${name}`;
+}
+
 export interface SchoolRouteOptions {
   dataDir: string;
   resolvePrincipal: ResolvePrincipal;
@@ -155,8 +160,8 @@ export function registerSchoolRoutes(app: FastifyInstance, opts: SchoolRouteOpti
   const store = new SchoolFileStore(opts.dataDir);
   const max = checkMaxUploadBytes(opts.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES);
   const publicBase = createPublicBase(app, opts.publicBaseUrl);
-  const filesBase = (): string => `${publicBase()}${SCHOOL_PREFIX}${FILES_PATH}`;
-  const addressOf = (name: string): string => `${filesBase()}${name}`;
+  const filesBase = (): string => schoolFileAddress(publicBase(), '');
+  const addressOf = (name: string): string => schoolFileAddress(publicBase(), name);
 
   /** The callers of the requests under way, as found before their bodies were read. */
   const callers = new WeakMap<FastifyRequest, Caller>();

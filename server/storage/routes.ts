@@ -19,7 +19,7 @@ import type { ResolvePrincipal } from '../access';
 import type { Engine } from '../docstore/types';
 import { callerOfHeader, checkStorage, type ObjectOp } from '../rules/objects';
 import { checkMaxUploadBytes, DEFAULT_MAX_UPLOAD_BYTES } from './limits';
-import { ObjectStore, storedContentType } from './objects';
+import { ObjectStore, storedContentType, type ObjectMeta } from './objects';
 import { createPublicBase } from './public-base';
 import { sendFile } from './serve-file';
 
@@ -44,6 +44,11 @@ export function objectPathOf(url: string): string {
   } catch {
     throw new StorageError('storage/invalid-argument', 'The object path is not properly encoded');
   }
+}
+
+/** The download address of a stored object under the public base `base` (no trailing slash). */
+export function downloadAddress(base: string, meta: Pick<ObjectMeta, 'path' | 'token'>): string {
+  return `${base}${OBJECT_ROUTE_PREFIX}${encodeURIComponent(meta.path)}?token=${encodeURIComponent(meta.token)}`;
 }
 
 export function registerStorageRoutes(app: FastifyInstance, opts: StorageRouteOptions): void {
@@ -88,10 +93,7 @@ export function registerStorageRoutes(app: FastifyInstance, opts: StorageRouteOp
         storedContentType(req.headers['content-type']),
         maxUploadBytes,
       );
-      const downloadUrl =
-        `${publicBase()}${OBJECT_ROUTE_PREFIX}${encodeURIComponent(path)}` +
-        `?token=${encodeURIComponent(meta.token)}`;
-      return { downloadUrl };
+      return { downloadUrl: downloadAddress(publicBase(), meta) };
     });
 
     scope.delete(`${OBJECT_ROUTE_PREFIX}*`, async (req, reply) => {
