@@ -44,6 +44,13 @@ class Recorder<T> {
     return this.items[n - 1]!;
   }
 
+  /** The first item after the first `after` items that satisfies `test`, once it has arrived. */
+  async first(test: (item: T) => boolean, what: string, after = 0): Promise<T> {
+    const found = () => this.items.slice(after).find(test);
+    await this.until(() => found() !== undefined, what);
+    return found()!;
+  }
+
   private async until(cond: () => boolean, what: string): Promise<void> {
     const deadline = Date.now() + WAIT_MS;
     while (!cond()) {
@@ -1050,18 +1057,28 @@ export function dbContract(
           undefined,
           undefined,
         ]);
+        // Each step waits for the state it makes, not for a count of deliveries: an emulator under
+        // load may hand over a state in more than one delivery, but never the same state twice in
+        // a row, which is what a delivery for a write that changes nothing would look like.
+        const state = (s: DocumentSnapshot) => JSON.stringify(s.exists ? s.data() : null);
+        const reached = async (wanted: Record<string, unknown> | null, what: string) => {
+          const seen = log.items.length;
+          await log.first((s) => state(s) === JSON.stringify(wanted), what, seen - 1);
+        };
         await db.set(c, 'd', { v: 1 });
-        expect((await log.nth(2)).data()).toStrictEqual({ v: 1 });
+        await reached({ v: 1 }, 'the first value');
         await db.update(c, 'd', { v: 1 });
         await db.update(c, 'd', { v: 2 });
-        expect((await log.nth(3, 'the second value')).data()).toStrictEqual({ v: 2 });
+        await reached({ v: 2 }, 'the second value');
         await db.delete(c, 'd');
-        expect((await log.nth(4, 'the deletion')).exists).toBe(false);
+        await reached(null, 'the deletion');
         await db.delete(c, 'd');
         await db.set(c, 'd', { v: 3 });
-        const back = await log.nth(5, 'the document again');
-        expect([back.exists, back.data()]).toStrictEqual([true, { v: 3 }]);
-        expect(log.items).toHaveLength(5);
+        await reached({ v: 3 }, 'the document again');
+        const states = log.items.map(state);
+        const repeated = states.filter((s, i) => i > 0 && s === states[i - 1]);
+        expect(repeated).toEqual([]);
+        expect(states.filter((s) => s === JSON.stringify({ v: 1 }))).toHaveLength(1);
       });
     });
 
