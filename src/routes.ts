@@ -8,8 +8,10 @@
 import { createElement, lazy, type ComponentType } from 'react';
 import type { AdminteacherdetailsProps } from './admin/academics/Adminteacherdetails';
 import type { AdminTeacherEditProps } from './admin/academics/AdminTeacherEdit';
+import type { EventDetailsPageProps } from './admin/EventDetailsPage';
 import type { RouteSpec } from './platform/navigation/controller';
 import type { PageName, PageResolver } from './platform/navigation/pages';
+import type { GalleryEvent } from './records/eventsrelease';
 import { NoInternetBlocker } from './shell/NoInternetBlocker';
 import { SplashScreen } from './shell/SplashScreen';
 import { PageFrame } from './ui/PageFrame';
@@ -37,8 +39,8 @@ function startPage(Page: ComponentType): PageEntry<Record<string, never>> {
   return { render: () => createElement(Page) };
 }
 
-/** The placeholder page with the title of a page still to come. */
-function placeholder(title: string): PageEntry<Record<string, never>> {
+/** The placeholder page with the title of a page still to come, typed with the props it will take. */
+function placeholder<P extends object = Record<string, never>>(title: string): PageEntry<P> {
   const entry = page(() => import('./admin/PlaceholderPage').then((m) => m.PlaceholderPage));
   return { render: () => entry.render({ title }), placeholder: title, preload: entry.preload };
 }
@@ -61,10 +63,12 @@ const ROUTES = {
   AlladminCalendarPage: page(() =>
     import('./admin/AlladminCalendarPage').then((m) => m.AlladminCalendarPage),
   ),
-  AdmineventsPage: placeholder('Gallery'),
-  EventDetailsPage: placeholder('Event Details'),
+  AdmineventsPage: page(() => import('./admin/AdmineventsPage').then((m) => m.AdmineventsPage)),
+  EventDetailsPage: page<EventDetailsPageProps>(() =>
+    import('./admin/EventDetailsPage').then((m) => m.EventDetailsPage),
+  ),
   GalleryFormPage: placeholder('Add Gallery'),
-  EditEventPage: placeholder('Edit Event'),
+  EditEventPage: placeholder<GalleryEvent>('Edit Event'),
   VideoPlayerScreen: page(() => import('./admin/VideoPlayerScreen').then((m) => m.VideoPlayerScreen)),
   Timetable: placeholder('Time Table'),
   Adminviewattendance: page(() =>
