@@ -8,6 +8,7 @@
 import { createElement, lazy, type ComponentType } from 'react';
 import type { AdminteacherdetailsProps } from './admin/academics/Adminteacherdetails';
 import type { AdminTeacherEditProps } from './admin/academics/AdminTeacherEdit';
+import type { EditEventPageProps } from './admin/EditEventPage';
 import type { RouteSpec } from './platform/navigation/controller';
 import type { PageName, PageResolver } from './platform/navigation/pages';
 import { NoInternetBlocker } from './shell/NoInternetBlocker';
@@ -61,8 +62,8 @@ const ROUTES = {
   AlladminCalendarPage: placeholder('All Events'),
   AdmineventsPage: placeholder('Gallery'),
   EventDetailsPage: placeholder('Event Details'),
-  GalleryFormPage: placeholder('Add Gallery'),
-  EditEventPage: placeholder('Edit Event'),
+  GalleryFormPage: page(() => import('./admin/GalleryFormPage').then((m) => m.GalleryFormPage)),
+  EditEventPage: page<EditEventPageProps>(() => import('./admin/EditEventPage').then((m) => m.EditEventPage)),
   VideoPlayerScreen: page(() => import('./admin/VideoPlayerScreen').then((m) => m.VideoPlayerScreen)),
   Timetable: placeholder('Time Table'),
   Adminviewattendance: page(() =>

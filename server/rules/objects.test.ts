@@ -211,7 +211,10 @@ describe('the gallery folders', () => {
       yield new Uint8Array([2]);
     }
     const first = store.put(path, slow(), 'image/png', 1000, { replace: false });
-    const second = await store.put(path, [new Uint8Array([9])], 'image/png', 1000, { replace: false });
+    async function* quick(): AsyncIterable<Uint8Array> {
+      yield new Uint8Array([9]);
+    }
+    const second = await store.put(path, quick(), 'image/png', 1000, { replace: false });
     release();
     await expect(first).rejects.toMatchObject({ code: 'storage/unauthorized' });
     expect(store.read(path, second.token)?.meta.size).toBe(1);
