@@ -9,9 +9,9 @@ import { createElement, lazy, type ComponentType } from 'react';
 import type { AdminteacherdetailsProps } from './admin/academics/Adminteacherdetails';
 import type { AdminTeacherEditProps } from './admin/academics/AdminTeacherEdit';
 import type { EventDetailsPageProps } from './admin/EventDetailsPage';
+import type { EditEventPageProps } from './admin/EditEventPage';
 import type { RouteSpec } from './platform/navigation/controller';
 import type { PageName, PageResolver } from './platform/navigation/pages';
-import type { GalleryEvent } from './records/eventsrelease';
 import { NoInternetBlocker } from './shell/NoInternetBlocker';
 import { SplashScreen } from './shell/SplashScreen';
 import { PageFrame } from './ui/PageFrame';
@@ -67,8 +67,8 @@ const ROUTES = {
   EventDetailsPage: page<EventDetailsPageProps>(() =>
     import('./admin/EventDetailsPage').then((m) => m.EventDetailsPage),
   ),
-  GalleryFormPage: placeholder('Add Gallery'),
-  EditEventPage: placeholder<GalleryEvent>('Edit Event'),
+  GalleryFormPage: page(() => import('./admin/GalleryFormPage').then((m) => m.GalleryFormPage)),
+  EditEventPage: page<EditEventPageProps>(() => import('./admin/EditEventPage').then((m) => m.EditEventPage)),
   VideoPlayerScreen: page(() => import('./admin/VideoPlayerScreen').then((m) => m.VideoPlayerScreen)),
   Timetable: placeholder('Time Table'),
   Adminviewattendance: page(() =>

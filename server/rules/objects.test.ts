@@ -1,13 +1,16 @@
 // The rows of objects.ts as the embedded backend enforces them: for each row the allowed callers
 // and the nearest refused ones (wrong role, unapproved, no profile, anonymous), each refusal
 // checked for nothing stored or removed.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { readPushKey } from '../push/key';
+import { ObjectStore } from '../storage/objects';
 import { startTestServer, type TestServer } from '../storage/test-server';
 import type { ProfileOptions } from '../test-support';
+import { DEFAULT_MAX_UPLOAD_BYTES } from '../storage/limits';
 import { storageRulesText, STORAGE_RULES_FILE } from './storage-rules';
 
 const JPG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new Array<number>(600).fill(0x2a)]);
@@ -70,10 +73,9 @@ describe('object storage', () => {
   const writes: [Who, string, number][] = [
     ['admin', 'student_photos/a1_student.jpg', 200],
     ['teacher', 'father_photos/a1_father.jpg', 200],
-    ['teacher', 'event_images/1718000000000_day.jpg', 200],
     ['admin', 'uploads/plan.jpg', 200],
     ['teacher', 'uploads/plan.jpg', 403],
-    ['parent', 'event_images/1718000000000_day.jpg', 403],
+    ['parent', 'mother_photos/a1_mother.jpg', 403],
     ['waiting teacher', 'student_photos/a1_student.jpg', 403],
     ['no profile', 'student_photos/a1_student.jpg', 403],
     ['anonymous', 'student_photos/a1_student.jpg', 401],
@@ -132,18 +134,108 @@ describe('object storage', () => {
 
   const deletes: [Who, string, number][] = [
     ['admin', 'student_photos/d_student.jpg', 204],
-    ['teacher', 'event_videos/d.mp4', 204],
+    ['admin', 'mother_photos/d_mother.jpg', 204],
     ['teacher', 'student_photos/d_student.jpg', 403],
     ['teacher', 'uploads/d.jpg', 403],
-    ['parent', 'event_images/d.jpg', 403],
-    ['waiting teacher', 'event_images/d.jpg', 403],
-    ['anonymous', 'event_images/d.jpg', 401],
+    ['parent', 'father_photos/d_father.jpg', 403],
+    ['waiting teacher', 'father_photos/d_father.jpg', 403],
+    ['anonymous', 'father_photos/d_father.jpg', 401],
   ];
   it.each(deletes)('a delete by %s of %s answers %d', async (who, path, status) => {
     const stored = await putObject('admin', path, 'x');
     const res = await fetch(objectUrl(path), { method: 'DELETE', headers: auth(who) });
     expect(res.status).toBe(status);
     expect((await fetch(stored.body.downloadUrl!)).status).toBe(status === 204 ? 404 : 200);
+  });
+});
+
+describe('the gallery folders', () => {
+  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, ...new Array<number>(600).fill(0x2a)]);
+  let n = 0;
+  /** A name nobody has used yet in `folder`. */
+  const fresh = (folder: string, name = 'file.bin'): string => `${folder}/${Date.now()}_${++n}_${name}`;
+  const onDisk = (path: string): boolean => existsSync(join(s.dataDir, 'objects', ...path.split('/')));
+
+  // [who, folder, declared type, status]
+  const uploads: [Who, string, string, number][] = [
+    ['admin', 'event_images', 'image/png', 200],
+    ['teacher', 'event_images', 'image/jpeg', 200],
+    ['teacher', 'event_videos', 'video/mp4', 200],
+    ['admin', 'event_videos', 'video/webm;codecs=vp8', 200],
+    ['teacher', 'event_images', 'video/mp4', 403],
+    ['teacher', 'event_videos', 'image/png', 403],
+    ['admin', 'event_images', 'application/octet-stream', 403],
+    ['admin', 'event_videos', 'text/html', 403],
+    ['parent', 'event_images', 'image/png', 403],
+    ['parent', 'event_videos', 'video/mp4', 403],
+    ['waiting teacher', 'event_images', 'image/png', 403],
+    ['no profile', 'event_videos', 'video/mp4', 403],
+    ['anonymous', 'event_images', 'image/png', 401],
+  ];
+  it.each(uploads)('a new %s file in %s sent as %s answers %d', async (who, folder, type, status) => {
+    const path = fresh(folder);
+    const res = await putObject(who, path, PNG, type);
+    expect(res.status).toBe(status);
+    if (status === 200) {
+      expect(new Uint8Array(await (await fetch(res.body.downloadUrl!)).arrayBuffer())).toEqual(PNG);
+      return;
+    }
+    expect(res.body.error?.code).toBe(status === 401 ? 'storage/unauthenticated' : 'storage/unauthorized');
+    expect(onDisk(path)).toBe(false);
+  });
+
+  it.each([
+    ['admin', 'event_images', 'image/png'],
+    ['teacher', 'event_videos', 'video/mp4'],
+  ] as const)(
+    'refuses %s a second upload to a stored %s name, keeping the first',
+    async (who, folder, type) => {
+      const path = fresh(folder);
+      const first = await putObject('teacher', path, PNG, type);
+      expect(first.status).toBe(200);
+      const again = await putObject(who, path, 'replaced', type);
+      expect([again.status, again.body.error?.code]).toEqual([403, 'storage/unauthorized']);
+      expect(new Uint8Array(await (await fetch(first.body.downloadUrl!)).arrayBuffer())).toEqual(PNG);
+    },
+  );
+
+  it('refuses the later of two uploads to one name that were under way at once', async () => {
+    const store = new ObjectStore(mkdtempSync(join(tmpdir(), 'gallery-race-')));
+    const path = fresh('event_images');
+    // The first upload is still arriving when the second one is stored.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    async function* slow(): AsyncIterable<Uint8Array> {
+      yield new Uint8Array([1]);
+      await held;
+      yield new Uint8Array([2]);
+    }
+    const first = store.put(path, slow(), 'image/png', 1000, { replace: false });
+    async function* quick(): AsyncIterable<Uint8Array> {
+      yield new Uint8Array([9]);
+    }
+    const second = await store.put(path, quick(), 'image/png', 1000, { replace: false });
+    release();
+    await expect(first).rejects.toMatchObject({ code: 'storage/unauthorized' });
+    expect(store.read(path, second.token)?.meta.size).toBe(1);
+  });
+
+  it.each(['admin', 'teacher', 'parent', 'anonymous'] as const)(
+    'keeps a gallery file that %s tries to delete',
+    async (who) => {
+      const stored = await putObject('admin', fresh('event_videos'), PNG, 'video/mp4');
+      const path = decodeURIComponent(new URL(stored.body.downloadUrl!).pathname.split('/').pop()!);
+      const res = await fetch(objectUrl(path), { method: 'DELETE', headers: auth(who) });
+      expect(res.status).toBe(who === 'anonymous' ? 401 : 403);
+      expect((await fetch(stored.body.downloadUrl!)).status).toBe(200);
+    },
+  );
+
+  it('refuses an upload into a folder inside a gallery folder', async () => {
+    const path = 'event_images/2025/a.png';
+    const res = await putObject('admin', path, PNG, 'image/png');
+    expect([res.status, res.body.error?.code]).toEqual([403, 'storage/unauthorized']);
+    expect(onDisk(path)).toBe(false);
   });
 });
 
@@ -442,5 +534,26 @@ describe('storage.rules', () => {
     expect(upload).toContain(`(isTeacher() && (${exists('students')}))`);
     expect(block).toContain("return name.replace('_student[.]jpg$', '');");
     expect(block).toContain('allow delete: if isAdmin();');
+  });
+
+  it.each([
+    ['event_images', 'image/.+'],
+    ['event_videos', 'video/.+'],
+  ])('lets %s take new files of %s within the cap, and never replace or remove one', (folder, types) => {
+    const text = storageRulesText();
+    const start = text.indexOf(`match /${folder}/`);
+    const block = text.slice(start, text.indexOf('\n    }', start));
+    expect(block).toBe(
+      [
+        `match /${folder}/{name} {`,
+        '      allow get: if isAdmin() || isTeacher();',
+        '      allow list: if false;',
+        '      allow create: if (isAdmin() || isTeacher())',
+        `        && request.resource.contentType.matches('${types}')`,
+        `        && request.resource.size <= ${DEFAULT_MAX_UPLOAD_BYTES};`,
+        '      allow update: if false;',
+        '      allow delete: if false;',
+      ].join('\n'),
+    );
   });
 });

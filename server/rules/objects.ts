@@ -8,6 +8,7 @@
 import { COLLECTIONS, type CollectionName } from '../../src/records/collections';
 import { bearerToken, type ResolvePrincipal } from '../access';
 import type { Engine } from '../docstore/types';
+import { DEFAULT_MAX_UPLOAD_BYTES } from '../storage/limits';
 import { callerOf, type Caller, type Role } from './caller';
 
 /** The operations on a folder of object storage. */
@@ -30,7 +31,30 @@ export interface StorageRow {
   delete: readonly Role[];
   /** Uploads must be of a named record, and pictures (an image/ type). */
   ofRecord?: RecordPictures;
+  /**
+   * A folder of media files, each named once and then kept: an upload declares a type of these
+   * and makes a new object directly in the folder; a path that holds an object is refused.
+   */
+  media?: MediaFiles;
 }
+
+export interface MediaFiles {
+  /** The declared types taken, as a regular expression of the whole type. */
+  types: string;
+  /** What the types are, for a refusal: "pictures", "videos". */
+  what: string;
+}
+
+/** A picture's type, as Firebase Storage checks it: "image/" and a subtype, in lower case. */
+export const PICTURE_TYPE_PATTERN = 'image/.+';
+/** A video's type, likewise. */
+export const VIDEO_TYPE_PATTERN = 'video/.+';
+
+/**
+ * The largest media file that storage.rules lets through, the embedded backend's default cap
+ * (which enforces its own configured cap on every upload).
+ */
+export const MEDIA_MAX_BYTES = DEFAULT_MAX_UPLOAD_BYTES;
 
 export const STORAGE_ROWS: readonly StorageRow[] = [
   {
@@ -44,8 +68,19 @@ export const STORAGE_ROWS: readonly StorageRow[] = [
   },
   { folder: 'father_photos', write: ['Admin', 'Teacher'], delete: ['Admin'] },
   { folder: 'mother_photos', write: ['Admin', 'Teacher'], delete: ['Admin'] },
-  { folder: 'event_images', write: ['Admin', 'Teacher'], delete: ['Admin', 'Teacher'] },
-  { folder: 'event_videos', write: ['Admin', 'Teacher'], delete: ['Admin', 'Teacher'] },
+  // The gallery's files: a stored event may name any of them, so none is replaced or removed.
+  {
+    folder: 'event_images',
+    write: ['Admin', 'Teacher'],
+    delete: [],
+    media: { types: PICTURE_TYPE_PATTERN, what: 'pictures' },
+  },
+  {
+    folder: 'event_videos',
+    write: ['Admin', 'Teacher'],
+    delete: [],
+    media: { types: VIDEO_TYPE_PATTERN, what: 'videos' },
+  },
   { folder: 'uploads', write: ['Admin'], delete: ['Admin'] },
 ];
 
@@ -106,11 +141,12 @@ export interface UploadFacts {
   contentType: string | undefined;
   /** Whether the store holds this document. */
   exists(collection: string, id: string): boolean;
+  /** Whether an object is stored at the upload's path. */
+  objectExists: boolean;
 }
 
-/** A picture's type, as Firebase Storage checks it: "image/" and a subtype, in lower case. */
-export const PICTURE_TYPE_PATTERN = 'image/.+';
-const PICTURE_TYPE = new RegExp(`^(?:${PICTURE_TYPE_PATTERN})$`);
+const wholeType = (pattern: string): RegExp => new RegExp(`^(?:${pattern})$`);
+const PICTURE_TYPE = wholeType(PICTURE_TYPE_PATTERN);
 
 /** The record id an object of `row` names, or null when its name is not `<id><suffix>`. */
 export function recordIdOf(row: StorageRow & { ofRecord: RecordPictures }, path: string): string | null {
@@ -129,12 +165,20 @@ export function checkStorage(
   const row = storageRowOf(path);
   const what = `${op} of storage object ${JSON.stringify(path)}`;
   const decision = decide(caller, row === undefined ? [] : row[op], what);
-  if (!decision.allowed || op !== 'write' || row?.ofRecord === undefined) return decision;
+  if (!decision.allowed || op !== 'write' || row === undefined) return decision;
   const refuse = (why: string): Decision => ({
     allowed: false,
     reason: 'permission-denied',
     message: `${why}: ${what}`,
   });
+  if (row.media !== undefined) {
+    if (path.slice(row.folder.length + 1).includes('/')) return refuse('Files go directly in the folder');
+    if (upload === undefined || !wholeType(row.media.types).test(upload.contentType ?? ''))
+      return refuse(`Only ${row.media.what} go here`);
+    if (upload.objectExists) return refuse('A file is stored under this name already');
+    return decision;
+  }
+  if (row.ofRecord === undefined) return decision;
   if (upload === undefined || !PICTURE_TYPE.test(upload.contentType ?? ''))
     return refuse('Only pictures go here');
   const id = recordIdOf(row as StorageRow & { ofRecord: RecordPictures }, path);

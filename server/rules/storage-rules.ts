@@ -11,7 +11,14 @@ import { writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { APPROVED, type Role } from './caller';
-import { PICTURE_TYPE_PATTERN, STORAGE_ROWS, type RecordPictures, type StorageRow } from './objects';
+import {
+  MEDIA_MAX_BYTES,
+  PICTURE_TYPE_PATTERN,
+  STORAGE_ROWS,
+  type MediaFiles,
+  type RecordPictures,
+  type StorageRow,
+} from './objects';
 
 export const STORAGE_RULES_FILE = join(
   resolve(dirname(fileURLToPath(import.meta.url)), '..', '..'),
@@ -38,7 +45,22 @@ function recordUpload(row: StorageRow & { ofRecord: RecordPictures }): string {
         && (${byRole.join('\n          || ')})`;
 }
 
+/** A folder of media files: new objects of its types within the cap, never replaced. */
+function mediaRules(row: StorageRow, media: MediaFiles): string {
+  return `
+    match /${row.folder}/{name} {
+      allow get: if ${allowedTo(row.write)};
+      allow list: if false;
+      allow create: if (${allowedTo(row.write)})
+        && request.resource.contentType.matches('${media.types}')
+        && request.resource.size <= ${MEDIA_MAX_BYTES};
+      allow update: if false;
+      allow delete: if ${allowedTo(row.delete)};
+    }`;
+}
+
 function folderRules(row: StorageRow): string {
+  if (row.media !== undefined) return mediaRules(row, row.media);
   if (row.ofRecord === undefined) {
     return `
     match /${row.folder}/{path=**} {

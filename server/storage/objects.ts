@@ -6,7 +6,7 @@
 // A download address carries the object's token, a random text made anew by every upload:
 // whoever has the address can read the object, and replacing the object retires the address.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { lstatSync, mkdirSync, readFileSync, renameSync, rmSync, unlinkSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, readFileSync, renameSync, rmSync, unlinkSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
 import { StorageError } from '../../src/platform/storage/port';
 import { assertObjectPath } from '../../src/platform/storage/paths';
@@ -76,16 +76,23 @@ export class ObjectStore {
     return join(this.metaDir, `${createHash('sha256').update(path, 'utf8').digest('hex')}.json`);
   }
 
+  /** Whether an object is stored at `path`. */
+  has(path: string): boolean {
+    return this.readMeta(path) !== null || existsSync(this.fileOf(path));
+  }
+
   /**
-   * Stores what `source` yields at `path`, replacing any object there, and returns its new
-   * metadata. More than `maxBytes` fails with storage/quota-exceeded; nothing is stored unless
-   * the whole upload arrived.
+   * Stores what `source` yields at `path`, replacing any object there unless `replace` is false,
+   * and returns its new metadata. More than `maxBytes` fails with storage/quota-exceeded; with
+   * `replace` false, an object at `path` by the time the upload has arrived fails with
+   * storage/unauthorized; nothing is stored unless the whole upload arrived.
    */
   async put(
     path: string,
     source: AsyncIterable<Uint8Array>,
     contentType: string,
     maxBytes: number,
+    { replace = true }: { replace?: boolean } = {},
   ): Promise<ObjectMeta> {
     const file = this.fileOf(path);
     let temp;
@@ -106,6 +113,10 @@ export class ObjectStore {
     // From here on everything is synchronous, so no other request sees the object between the
     // two renames. The bytes go first: until the new metadata is in place the new address does
     // not work yet, and the address is handed out only after both.
+    if (!replace && this.has(path)) {
+      rmSync(temp.path, { force: true });
+      throw new StorageError('storage/unauthorized', 'A file is stored under this name already');
+    }
     try {
       mkdirSync(dirname(file), { recursive: true });
       renameSync(temp.path, file);

@@ -5,8 +5,8 @@
 //   DELETE /storage/o/<path>               Authorization: Bearer <token> -> 204
 //   GET    /storage/o/<path>?token=<t>     the object's bytes (the download address)
 // Uploads and deletes need a signed-in, approved account whose role the folder's row allows
-// (server/rules/objects.ts), and where the row says so a picture named after a stored record; a
-// download address is enough to read. A
+// (server/rules/objects.ts), and where the row says so a picture named after a stored record, or
+// a file of the folder's types under a name not taken yet; a download address is enough to read. A
 // content type outside SERVABLE_CONTENT_TYPES is remembered as application/octet-stream and
 // the object is served as a download. Failures answer { error: { code, message } } with a
 // code of the storage port (storage/unauthenticated, storage/unauthorized,
@@ -17,7 +17,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { StorageError } from '../../src/platform/storage/port';
 import type { ResolvePrincipal } from '../access';
 import type { Engine } from '../docstore/types';
-import { callerOfHeader, checkStorage, type ObjectOp } from '../rules/objects';
+import { callerOfHeader, checkStorage, storageRowOf, type ObjectOp } from '../rules/objects';
 import { checkMaxUploadBytes, DEFAULT_MAX_UPLOAD_BYTES } from './limits';
 import { ObjectStore, storedContentType, type ObjectMeta } from './objects';
 import { createPublicBase } from './public-base';
@@ -65,6 +65,7 @@ export function registerStorageRoutes(app: FastifyInstance, opts: StorageRouteOp
     const decision = checkStorage(caller, op, path, {
       contentType: req.headers['content-type'],
       exists: (collection, id) => opts.engine.get(collection, id) !== null,
+      objectExists: store.has(path),
     });
     if (!decision.allowed) throw new StorageError('storage/unauthorized', decision.message);
     return path;
@@ -87,11 +88,15 @@ export function registerStorageRoutes(app: FastifyInstance, opts: StorageRouteOp
       // Read without destroying the request when the cap stops the reading, so that the
       // refusal can still be answered.
       const body = (req.raw as Readable).iterator({ destroyOnReturn: false }) as AsyncIterable<Uint8Array>;
+      // Where objects are never replaced, an upload that another one beat to the path while
+      // both were arriving is refused too.
+      const replace = storageRowOf(path)?.media === undefined;
       const meta = await store.put(
         path,
         body,
         storedContentType(req.headers['content-type']),
         maxUploadBytes,
+        { replace },
       );
       return { downloadUrl: downloadAddress(publicBase(), meta) };
     });

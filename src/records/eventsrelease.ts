@@ -16,6 +16,7 @@ import { Timestamp, type WriteData } from '../platform/db/values';
 import { COLLECTIONS } from './collections';
 import { DAY_TEXT, localText } from './day';
 import { timestampDate } from './events';
+import { errorText } from './text';
 
 export const EVENTSRELEASE = COLLECTIONS.eventsrelease;
 
@@ -74,4 +75,9 @@ export function galleryEventData(
 /** A gallery event's day in the device's time zone, "2025-03-14"; "" when it has no date. */
 export function galleryDateText(date: Date | null): string {
   return date === null ? '' : localText(date, DAY_TEXT.iso);
+}
+
+/** The red report of one gallery file that did not upload. */
+export function galleryUploadFailedText(fileName: string, error: unknown): string {
+  return `Failed to upload ${fileName}: ${errorText(error)}`;
 }
