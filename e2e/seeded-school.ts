@@ -1,5 +1,6 @@
 // The demo school of `npm run seed` served by a real embedded backend, with a phone-sized page in
-// Chromium: what the office's roads start from. The data folder is new and empty before the seed,
+// Chromium: what the office's roads start from. The server listens on the address the seed gave
+// its pictures and videos. The data folder is new and empty before the seed,
 // and everything is closed and removed by `close`.
 //
 // The page's console errors and warnings and the errors it throws are collected in `complaints`,
@@ -14,6 +15,7 @@ import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwri
 import { createServer, type RunningServer, type ServerOptions } from '../server/app';
 import { createInProcessDb } from '../src/platform/db/inprocess';
 import type { Db } from '../src/platform/db/port';
+import { freePort } from '../scripts/emulator-process';
 import { closeAll, DIST_DIR, requireBuiltApp } from './app-server';
 import { launchBrowser, openPhonePage } from './browser';
 
@@ -68,8 +70,17 @@ export async function openSeededSchool(opts: SeededSchoolOptions): Promise<Seede
   let browser: Browser | undefined;
   let server: RunningServer | undefined;
   try {
+    // The seed's pictures and videos are addressed under the server's own address, so the port is
+    // chosen first.
+    const port = await freePort();
+    const publicUrl = `http://127.0.0.1:${port}`;
     const { stdout } = await run('npm', ['run', '--silent', 'seed'], {
-      env: { ...process.env, SCHOOL_DATA_DIR: dataDir, ADMIN_PASSWORD: adminPassword },
+      env: {
+        ...process.env,
+        SCHOOL_DATA_DIR: dataDir,
+        ADMIN_PASSWORD: adminPassword,
+        SCHOOL_PUBLIC_URL: publicUrl,
+      },
     });
     server = await createServer({
       auth: { announce: () => {} },
@@ -77,7 +88,7 @@ export async function openSeededSchool(opts: SeededSchoolOptions): Promise<Seede
       dataDir,
       staticDir: DIST_DIR,
     });
-    const baseUrl = await server.listen(0, '127.0.0.1');
+    const baseUrl = await server.listen(port, '127.0.0.1');
     browser = await launchBrowser();
     mkdirSync(SCREENSHOTS_DIR, { recursive: true });
     const phone = await openPhonePage(

@@ -161,9 +161,9 @@ async function main(): Promise<void> {
     pageOrigins: pageOriginsOf({ ...process.env, ...settings }),
   });
   const address = await server.listen(port, host);
-  console.log(
-    `The school app is running at ${address.replace('127.0.0.1', 'localhost')} (data in ${dataDir}).`,
-  );
+  // The address as the server hands out its files' addresses: a page opened under another name
+  // of this machine (localhost) would be another origin, whose pictures the page policy refuses.
+  console.log(`The school app is running at ${address} (data in ${dataDir}).`);
   if (!hasAdministrator(server.engine)) console.log(CREATE_ADMIN_HINT);
   if ((host === '0.0.0.0' || host === '::') && backend.publicUrl === undefined) {
     console.log(
