@@ -57,7 +57,7 @@ const ROUTES = {
   AdminCheckapprovepage: page(() =>
     import('./admin/AdminCheckapprovepage').then((m) => m.AdminCheckapprovepage),
   ),
-  AdminCalendarPage: placeholder('Events'),
+  AdminCalendarPage: page(() => import('./admin/AdminCalendarPage').then((m) => m.AdminCalendarPage)),
   AlladminCalendarPage: placeholder('All Events'),
   AdmineventsPage: placeholder('Gallery'),
   EventDetailsPage: placeholder('Event Details'),
