@@ -237,10 +237,19 @@ describe("the office's event calendar", () => {
         }
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
+    // The upload waits until its dialog has been photographed.
+    let photographed: () => void = () => {};
+    const held = new Promise<void>((go) => (photographed = go));
+    await page.route('**/school/upload_image.php', async (route) => {
+      await held;
+      await route.continue();
+    });
     await pickThrough(dialog, 'Upload New Banner Image', { name: 'week.png', buffer: BIG_PNG });
     await dialogWith('Please wait while the image is uploading.').waitFor();
     await shoot('events-03-uploading');
+    photographed();
     await acknowledge('Success', 'Image uploaded successfully!');
+    await page.unroute('**/school/upload_image.php');
     const shares = await page.evaluate(() => (window as unknown as { sharesSeen: string[] }).sharesSeen);
     expect(shares.at(-1)).toBe('100.00%');
     await shoot('events-04-edit-dialog');
