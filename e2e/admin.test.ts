@@ -62,7 +62,7 @@ async function sessionsOf(uid: string): Promise<number> {
 /** Each tile of the home and the title of the page it opens; placeholders say they come later. */
 const TILES: { label: string; title: string; placeholder: boolean }[] = [
   { label: 'Admission', title: 'Admission', placeholder: true },
-  { label: 'Events', title: 'Events', placeholder: true },
+  { label: 'Events', title: 'Events', placeholder: false },
   { label: 'Academy', title: 'Academy', placeholder: false },
   { label: 'Fees Collection', title: 'Fees Collection', placeholder: true },
   { label: 'Student Info', title: 'Student Information', placeholder: true },
@@ -200,7 +200,7 @@ describe("the administrator's road", () => {
     await shoot('admin-10-drawer');
     await drawer.getByRole('button', { name: 'Events', exact: true }).click();
     await heading('Events').waitFor();
-    await visible().getByText(PLACEHOLDER_LINE, { exact: true }).waitFor();
+    await visible().getByText('Please select a date.', { exact: true }).waitFor();
     await shoot('admin-11-drawer-events');
     await page.goBack();
     await home().waitFor();

@@ -59,7 +59,7 @@ const ROUTES = {
   AdminCheckapprovepage: page(() =>
     import('./admin/AdminCheckapprovepage').then((m) => m.AdminCheckapprovepage),
   ),
-  AdminCalendarPage: placeholder('Events'),
+  AdminCalendarPage: page(() => import('./admin/AdminCalendarPage').then((m) => m.AdminCalendarPage)),
   AlladminCalendarPage: page(() =>
     import('./admin/AlladminCalendarPage').then((m) => m.AlladminCalendarPage),
   ),

@@ -237,7 +237,7 @@ describe('opening pages', () => {
   // a later release brings.
   const cases: { from: 'tile' | 'drawer' | 'card'; label: string; page: string; placeholder?: string }[] = [
     { from: 'tile', label: 'Admission', page: 'Admission', placeholder: 'Admission' },
-    { from: 'tile', label: 'Events', page: 'AdminCalendarPage', placeholder: 'Events' },
+    { from: 'tile', label: 'Events', page: 'AdminCalendarPage' },
     { from: 'tile', label: 'Academy', page: 'Academicfilter' },
     { from: 'tile', label: 'Fees Collection', page: 'Feesfilter', placeholder: 'Fees Collection' },
     { from: 'tile', label: 'Student Info', page: 'Studentfilter', placeholder: 'Student Information' },
@@ -249,7 +249,7 @@ describe('opening pages', () => {
     { from: 'tile', label: 'Payments', page: 'AdminPaymentspage' },
     { from: 'tile', label: 'Message', page: 'Adminchatlist', placeholder: 'Message' },
     { from: 'drawer', label: 'Admission', page: 'Admission', placeholder: 'Admission' },
-    { from: 'drawer', label: 'Events', page: 'AdminCalendarPage', placeholder: 'Events' },
+    { from: 'drawer', label: 'Events', page: 'AdminCalendarPage' },
     { from: 'drawer', label: 'Check Approve', page: 'AdminCheckapprovepage' },
     { from: 'drawer', label: 'Homework', page: 'Adminhomeworkfilter' },
     { from: 'drawer', label: 'Attendance', page: 'Adminviewattendance' },
