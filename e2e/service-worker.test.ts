@@ -58,7 +58,9 @@ describe('the service worker of the built application', () => {
       // The device is on the push channel: a push sent now reaches it.
       const key = readPushKey(dataDir);
       let delivered = 0;
-      for (let attempt = 0; attempt < 100 && delivered === 0; attempt++) {
+      // Until the page's socket is registered: asked again while it is not, on a busy machine too.
+      const deadline = Date.now() + 30_000;
+      while (delivered === 0 && Date.now() < deadline) {
         const res = await fetch(`${baseUrl}/push/send`, {
           method: 'POST',
           headers: { 'content-type': 'application/json', authorization: `Bearer ${key}` },

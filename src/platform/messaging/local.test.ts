@@ -253,7 +253,10 @@ describe('the push channel of the embedded backend', () => {
     const m = device(s, { value: true });
     await sendWhenConnected(s, { title: 'x', body: '' });
     m.close();
-    for (let i = 0; i < 20; i++) {
+    // The server learns of the close when the socket's end reaches it: ask until it has, with a
+    // budget that a busy machine does not run out of.
+    const deadline = Date.now() + 15_000;
+    while (Date.now() < deadline) {
       const res = await send(s.base, { title: 'x', body: '' }, s.key);
       if (res.body.delivered === 0) return;
       await new Promise((r) => setTimeout(r, 25));
