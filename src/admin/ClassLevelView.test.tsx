@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { query, where } from '../platform/db/query';
@@ -220,25 +220,30 @@ describe.each(Object.entries(VIEWS))('%s', (_name, view) => {
     await open();
     store.control.mode = 'fail';
     await chooseGroup('North', 'Class 1', 'A');
-    expect(screen.getByText('Error: boom')).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByText('Error: boom')).toBeInTheDocument());
 
     // A new query that has not answered yet: the failure stays known until an answer comes.
     store.control.mode = 'hold';
+    const asked = store.queries.length;
     choose('Section', 'B');
-    await settle();
+    await waitFor(() => expect(store.queries.length).toBeGreaterThan(asked));
     if (view.queryFirst) {
-      expect(screen.getByRole('progressbar')).toBeInTheDocument();
+      await waitFor(() => expect(screen.getByRole('progressbar')).toBeInTheDocument());
       expect(screen.queryByText('Error: boom')).toBeNull();
     } else {
+      await settle();
       expect(screen.getByText('Error: boom')).toBeInTheDocument();
       expect(screen.queryByRole('progressbar')).toBeNull();
     }
 
     // No query at all once a new branch is chosen.
     choose('Branch', 'South');
-    await settle();
-    if (view.queryFirst) expect(screen.getByText(view.prompt)).toBeInTheDocument();
-    else expect(screen.getByText('Error: boom')).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByRole('combobox', { name: 'Branch' })).toHaveTextContent('South'));
+    if (view.queryFirst) await waitFor(() => expect(screen.getByText(view.prompt)).toBeInTheDocument());
+    else {
+      await settle();
+      expect(screen.getByText('Error: boom')).toBeInTheDocument();
+    }
   });
 
   it('waits with a spinner for the first answer', async () => {
