@@ -103,7 +103,7 @@ describe('the local storage adapter in a browser', () => {
         uploadThroughput: 8 * 1024 * 1024,
       });
       const size = 6 * 1024 * 1024;
-      const out = await uploadInPage(page, 'event_videos/1718000000000_sports.mp4', size, server!.token);
+      const out = await uploadInPage(page, 'event_images/1718000000000_sports.jpg', size, server!.token);
 
       expect(out.error).toBeUndefined();
       expect(kinds).toEqual(['xhr']);
