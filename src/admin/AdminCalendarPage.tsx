@@ -341,6 +341,27 @@ function EventDialogFrame({ title, writing, action, children }: EventDialogFrame
   );
 }
 
+/**
+ * The write of an event dialog: its buttons wait meanwhile; a write the store confirmed closes the
+ * dialog and says `done`, a failed one keeps the dialog as it is under the "Error" alert.
+ */
+async function writeFromDialog(
+  dialog: { nav: NavigationController; close: () => void; setWriting: (writing: boolean) => void },
+  write: () => Promise<unknown>,
+  texts: { failed: string; done: string },
+): Promise<void> {
+  dialog.setWriting(true);
+  try {
+    await write();
+  } catch (error) {
+    dialog.setWriting(false);
+    showMessage(dialog.nav, 'Error', failureText(texts.failed, error));
+    return;
+  }
+  dialog.close();
+  showMessage(dialog.nav, 'Success', texts.done);
+}
+
 type AddEvent = (title: string, bannerUrl: string, description: string) => Promise<void>;
 
 /** "Add Event": title, description and a banner uploaded at once; every picture stays uploaded. */
@@ -384,16 +405,10 @@ function AddEventDialog({ add }: { add: AddEvent }) {
       showMessage(nav, 'Error', 'Image upload failed. Please try again.');
       return;
     }
-    setWriting(true);
-    try {
-      await add(title, bannerUrl, description);
-    } catch (error) {
-      setWriting(false);
-      showMessage(nav, 'Error', failureText('Failed to add event: ', error));
-      return;
-    }
-    close();
-    showMessage(nav, 'Success', 'Event added successfully!');
+    await writeFromDialog({ nav, close, setWriting }, () => add(title, bannerUrl, description), {
+      failed: 'Failed to add event: ',
+      done: 'Event added successfully!',
+    });
   };
 
   return (
@@ -497,16 +512,11 @@ function EditEventDialog({ event, replacement, update }: EditEventDialogProps) {
   };
 
   const _updateEvent = async () => {
-    setWriting(true);
-    try {
-      await replacement.store((bannerUrl) => update(event.id, title, bannerUrl, description));
-    } catch (error) {
-      setWriting(false);
-      showMessage(nav, 'Error', failureText('Failed to update event: ', error));
-      return;
-    }
-    close();
-    showMessage(nav, 'Success', 'Event updated successfully!');
+    await writeFromDialog(
+      { nav, close, setWriting },
+      () => replacement.store((bannerUrl) => update(event.id, title, bannerUrl, description)),
+      { failed: 'Failed to update event: ', done: 'Event updated successfully!' },
+    );
   };
 
   return (
