@@ -70,7 +70,7 @@ const ROUTES = {
   GalleryFormPage: page(() => import('./admin/GalleryFormPage').then((m) => m.GalleryFormPage)),
   EditEventPage: page<EditEventPageProps>(() => import('./admin/EditEventPage').then((m) => m.EditEventPage)),
   VideoPlayerScreen: page(() => import('./admin/VideoPlayerScreen').then((m) => m.VideoPlayerScreen)),
-  Timetable: placeholder('Time Table'),
+  Timetable: page(() => import('./admin/timetable/Timetable').then((m) => m.Timetable)),
   Adminviewattendance: page(() =>
     import('./admin/attendance/Adminviewattendance').then((m) => m.Adminviewattendance),
   ),
