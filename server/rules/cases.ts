@@ -93,6 +93,17 @@ export function world(u: Uids): Record<string, Record<string, DocumentData>> {
         subjectname: 'Sums',
       },
     },
+    timetable: {
+      tt1: {
+        branch: 'North',
+        class: '1',
+        section: 'A',
+        classname: 'Sums',
+        time: '09:00 AM',
+        timetwo: '09:45 AM',
+        date: '1/7/2025',
+      },
+    },
     events: {
       ev1: {
         title: 'Sports Day',
@@ -148,6 +159,17 @@ const update = (collection: string, id: string, data: WriteData): Request => ({
   commit: [{ op: 'update', collection, id, data }],
 });
 const del = (collection: string, id: string): Request => ({ commit: [{ op: 'delete', collection, id }] });
+
+/** A timetable period as the add dialog writes it. */
+const PERIOD: WriteData = {
+  branch: 'North',
+  class: '1',
+  section: 'A',
+  classname: 'Words',
+  time: '10:00 AM',
+  timetwo: '10:45 AM',
+  date: '2/7/2025',
+};
 
 export function ruleCases(u: Uids): RuleCase[] {
   const profile = (name: string, roll: string, verified = waiting) => ({
@@ -679,6 +701,33 @@ export function ruleCases(u: Uids): RuleCase[] {
     ),
     c('lists the class teachers', 'parent', list(query('classteacher')), false),
     c('reads a class teacher', 'teacher', get('classteacher', 'ct1'), false),
+    // timetable: exactly the seven texts on add, none but them on edit; parents read
+    c('adds a period', 'admin', set('timetable', 'tt2', PERIOD), true),
+    c('edits a period', 'admin', update('timetable', 'tt1', { ...PERIOD, classname: 'Reading' }), true),
+    c('deletes a period', 'admin', del('timetable', 'tt1'), true),
+    c('lists the periods', 'parent', list(query('timetable')), true),
+    c('reads a period', 'parent', get('timetable', 'tt1'), true),
+    c('adds a period', 'teacher', set('timetable', 'tt2', PERIOD), false),
+    c('lists the periods', 'teacher', list(query('timetable')), false),
+    c('adds a period', 'parent', set('timetable', 'tt2', PERIOD), false),
+    c('edits a period', 'parent', update('timetable', 'tt1', { classname: 'Reading' }), false),
+    c(
+      'adds a period with a teacher',
+      'admin',
+      set('timetable', 'tt2', { ...PERIOD, teacherName: 'Ravi' }),
+      false,
+    ),
+    c('adds a period without a date', 'admin', set('timetable', 'tt2', withoutKey(PERIOD, 'date')), false),
+    c(
+      'adds a period with a number for its time',
+      'admin',
+      set('timetable', 'tt2', { ...PERIOD, time: 900 }),
+      false,
+    ),
+    c('edits a period adding a teacher', 'admin', update('timetable', 'tt1', { teacherName: 'Ravi' }), false),
+    c('edits a period with a number for its date', 'admin', update('timetable', 'tt1', { date: 2 }), false),
+    c('lists the periods', 'anonymous', list(query('timetable')), false),
+
     // pickuppoints, transport: exactly their keys on add, all but the stamp on edit
     c(
       'adds a pickup point',

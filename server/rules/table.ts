@@ -10,6 +10,7 @@ import { CLASS_TEACHER_KEYS } from '../../src/records/classteacher';
 import { SUBJECT_KEYS, SUBJECT_NAME } from '../../src/records/subjects';
 import { STRICT_PRICE } from '../../src/records/money';
 import { EVENT_KEYS } from '../../src/records/events';
+import { TIMETABLE_KEYS } from '../../src/records/timetable';
 import { GALLERY_EVENT_KEYS } from '../../src/records/eventsrelease';
 import { TEACHER_EDIT_KEYS, TEACHER_KEYS } from '../../src/records/teachers';
 import { DISTANCE_BANDS } from '../../src/records/transport';
@@ -200,6 +201,20 @@ const calendarEvents: Row = {
   Parent: read(),
 };
 
+/**
+ * Timetable periods, kept by the administrator and read by parents: an add writes exactly the
+ * seven keys, all texts; an edit changes none but them, and leaves each of them a text.
+ */
+const timetablePeriods: Row = {
+  Admin: {
+    ...read(),
+    create: all(keysExactly(TIMETABLE_KEYS), ...TIMETABLE_KEYS.map((k) => holds(k, 'string'))),
+    update: all(changesOnly(TIMETABLE_KEYS), ...TIMETABLE_KEYS.map((k) => holdsIfPresent(k, 'string'))),
+    delete: always,
+  },
+  Parent: read(),
+};
+
 /** A gallery event as the add form and the edit page write it: its four keys, each of its type. */
 const galleryEvent: Rule = all(
   keysWithin(GALLERY_EVENT_KEYS),
@@ -257,7 +272,7 @@ export const RULES: RuleTable = {
     },
     Teacher: read(),
   },
-  [C.timetable]: schoolWide,
+  [C.timetable]: timetablePeriods,
   [C.annualplanner]: schoolWide,
   [C.events]: calendarEvents,
 
