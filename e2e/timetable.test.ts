@@ -114,9 +114,9 @@ describe("the office's timetable on the seeded school", () => {
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await page.getByRole('grid').waitFor({ state: 'detached' });
 
-    expect(await add.getByRole('textbox', { name: 'Start Time' }).inputValue()).toBe('09:05 AM');
-    expect(await add.getByRole('textbox', { name: 'End Time' }).inputValue()).toBe('09:45 AM');
-    expect(await add.getByRole('textbox', { name: 'Enter Date' }).inputValue()).toBe(dateText);
+    await expect.poll(() => add.getByRole('textbox', { name: 'Start Time' }).inputValue()).toBe('09:05 AM');
+    await expect.poll(() => add.getByRole('textbox', { name: 'End Time' }).inputValue()).toBe('09:45 AM');
+    await expect.poll(() => add.getByRole('textbox', { name: 'Enter Date' }).inputValue()).toBe(dateText);
     await shoot(page, 'timetable-04-add-dialog');
     await add.getByRole('button', { name: 'Add', exact: true }).click();
     await snack('Time Table added successfully!').waitFor();

@@ -75,10 +75,14 @@ async function openEdit(title: string) {
   return screen.findByRole('dialog', { name: 'Edit Time Table' });
 }
 
-/** Picks a time in the clock that a tap on `label` opens; `expectStart` is the time it opens at. */
+/**
+ * Picks a time in the clock that a tap on `label` opens and waits until the field shows `shows`;
+ * `expectStart` is the time the clock opens at.
+ */
 async function pickTimeIn(
   label: string,
   taps: string[],
+  shows: string,
   { index = 0, expectStart }: { index?: number; expectStart?: string } = {},
 ) {
   fireEvent.click(field(label, index));
@@ -96,6 +100,7 @@ async function pickTimeIn(
   }
   fireEvent.click(screen.getByRole('button', { name: 'OK' }));
   await waitFor(() => expect(screen.queryByRole('listbox', { name: 'Select hours' })).toBeNull());
+  await waitFor(() => expect(field(label, index)).toHaveValue(shows));
 }
 
 /** Picks the day `day` of the month the calendar opens at. */
@@ -105,6 +110,7 @@ async function pickDayIn(label: string, day: number) {
   fireEvent.click(screen.getByRole('gridcell', { name: String(day) }));
   fireEvent.click(screen.getByRole('button', { name: 'OK' }));
   await waitFor(() => expect(screen.queryByRole('grid')).toBeNull());
+  await waitFor(() => expect(field(label)).toHaveValue(thisMonth(day)));
 }
 
 /** The text a day of this month is stored as. */
@@ -150,8 +156,8 @@ describe('adding', () => {
     await chooseClassGroup('B');
     await waitFor(async () => expect(await offered('Select Subject')).toEqual(['English']));
     await choose('Select Subject', 'English');
-    await pickTimeIn('Start Time', ['9 hours', '5 minutes', 'AM']);
-    await pickTimeIn('End Time', ['9 hours', '45 minutes', 'AM']);
+    await pickTimeIn('Start Time', ['9 hours', '5 minutes', 'AM'], '09:05 AM');
+    await pickTimeIn('End Time', ['9 hours', '45 minutes', 'AM'], '09:45 AM');
     await pickDayIn('Enter Date', 15);
     expect(field('Start Time')).toHaveValue('09:05 AM');
     expect(field('End Time')).toHaveValue('09:45 AM');
@@ -269,8 +275,8 @@ describe('adding', () => {
   it('the next add dialog of the visit starts with the picked texts, its pickers at the last picks', async () => {
     await open();
     await openAdd();
-    await pickTimeIn('Start Time', ['10 hours', '30 minutes', 'AM']);
-    await pickTimeIn('End Time', ['11 hours', '15 minutes', 'AM']);
+    await pickTimeIn('Start Time', ['10 hours', '30 minutes', 'AM'], '10:30 AM');
+    await pickTimeIn('End Time', ['11 hours', '15 minutes', 'AM'], '11:15 AM');
     await pickDayIn('Enter Date', 12);
     fireEvent.keyDown(dialog('Add Time Table'), { key: 'Escape' });
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -281,11 +287,12 @@ describe('adding', () => {
     expect(field('Enter Date')).toHaveValue(thisMonth(12));
     // the choices start afresh
     expect(screen.getByRole('combobox', { name: 'Select branch' })).toHaveTextContent(/^\W*$/);
-    await pickTimeIn('Start Time', [], { expectStart: '10:30 AM' });
-    await pickTimeIn('End Time', ['12 hours', 'PM'], { expectStart: '11:15 AM' });
+    await pickTimeIn('Start Time', [], '10:30 AM', { expectStart: '10:30 AM' });
+    await pickTimeIn('End Time', ['12 hours', 'PM'], '12:15 PM', { expectStart: '11:15 AM' });
     expect(field('Start Time')).toHaveValue('10:30 AM');
     expect(field('End Time')).toHaveValue('12:15 PM');
-    fireEvent.click(field('Enter Date'));
+    // the keyboard opens a picker as a tap does
+    fireEvent.keyDown(field('Enter Date'), { key: 'Enter' });
     const picked = await screen.findByRole('gridcell', { name: '12' });
     expect(picked).toHaveAttribute('aria-selected', 'true');
   });
@@ -298,7 +305,7 @@ describe('adding', () => {
     await chooseClassGroup();
     await waitFor(async () => expect(await offered('Select Subject')).toEqual(['Mathematics']));
     await choose('Select Subject', 'Mathematics');
-    await pickTimeIn('Start Time', ['9 hours', '5 minutes', 'AM']);
+    await pickTimeIn('Start Time', ['9 hours', '5 minutes', 'AM'], '09:05 AM');
     press('Add Time Table', 'Add');
     await waitFor(() =>
       expect(within(dialog('Add Time Table')).getByRole('button', { name: 'Add' })).toBeDisabled(),
@@ -354,8 +361,8 @@ describe('editing', () => {
   it("picked times and a picked date are stored in the add's forms; the start picker opens at the stored time", async () => {
     const { db } = await open({ [TIMETABLE]: { p1: MATHS_PERIOD } });
     await openEdit('Class 1');
-    await pickTimeIn('Enter Time', ['10 hours', '15 minutes'], { expectStart: '09:00 AM' });
-    await pickTimeIn('Enter Time', ['11 hours', '0 minutes', 'AM'], { index: 1 });
+    await pickTimeIn('Enter Time', ['10 hours', '15 minutes'], '10:15 AM', { expectStart: '09:00 AM' });
+    await pickTimeIn('Enter Time', ['11 hours', '0 minutes', 'AM'], '11:00 AM', { index: 1 });
     await pickDayIn('Enter Date', 20);
     await choose('Select Section', 'B');
     press('Edit Time Table', 'Save');
@@ -369,7 +376,7 @@ describe('editing', () => {
     });
     // edited twice, the times read back as they were written
     await openEdit('Class 1');
-    await pickTimeIn('Enter Time', [], { index: 1, expectStart: '11:00 AM' });
+    await pickTimeIn('Enter Time', [], '11:00 AM', { index: 1, expectStart: '11:00 AM' });
   });
 
   it.each([

@@ -293,7 +293,7 @@ interface PickerFieldProps {
   disabled: boolean;
 }
 
-/** A read-only field that opens a picker when tapped. */
+/** A read-only field that opens a picker when tapped (or on Enter or the space bar). */
 function PickerField({ label, hint, value, onPick, disabled }: PickerFieldProps) {
   return (
     <TextField
@@ -302,6 +302,12 @@ function PickerField({ label, hint, value, onPick, disabled }: PickerFieldProps)
       value={value}
       onClick={() => {
         if (!disabled) onPick();
+      }}
+      onKeyDown={(e) => {
+        if (!disabled && (e.key === 'Enter' || e.key === ' ')) {
+          e.preventDefault();
+          onPick();
+        }
       }}
       disabled={disabled}
       fullWidth
