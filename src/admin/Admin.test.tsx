@@ -242,7 +242,7 @@ describe('opening pages', () => {
     { from: 'tile', label: 'Fees Collection', page: 'Feesfilter', placeholder: 'Fees Collection' },
     { from: 'tile', label: 'Student Info', page: 'Studentfilter', placeholder: 'Student Information' },
     { from: 'tile', label: 'Attendance', page: 'Adminviewattendance' },
-    { from: 'tile', label: 'Time Table', page: 'Timetable', placeholder: 'Time Table' },
+    { from: 'tile', label: 'Time Table', page: 'Timetable' },
     { from: 'tile', label: 'Homework', page: 'Adminhomeworkfilter' },
     { from: 'tile', label: 'Annual Planner', page: 'Annualplaner', placeholder: 'Annual Planner' },
     { from: 'tile', label: 'Check approve', page: 'AdminCheckapprovepage' },
@@ -253,7 +253,7 @@ describe('opening pages', () => {
     { from: 'drawer', label: 'Check Approve', page: 'AdminCheckapprovepage' },
     { from: 'drawer', label: 'Homework', page: 'Adminhomeworkfilter' },
     { from: 'drawer', label: 'Attendance', page: 'Adminviewattendance' },
-    { from: 'drawer', label: 'Timetable', page: 'Timetable', placeholder: 'Time Table' },
+    { from: 'drawer', label: 'Timetable', page: 'Timetable' },
     { from: 'drawer', label: 'Payments', page: 'AdminPaymentspage' },
     {
       from: 'drawer',
