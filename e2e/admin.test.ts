@@ -67,7 +67,7 @@ const TILES: { label: string; title: string; placeholder: boolean }[] = [
   { label: 'Fees Collection', title: 'Fees Collection', placeholder: true },
   { label: 'Student Info', title: 'Student Information', placeholder: true },
   { label: 'Attendance', title: 'View attendance', placeholder: false },
-  { label: 'Time Table', title: 'Time Table', placeholder: true },
+  { label: 'Time Table', title: 'Add Time Table', placeholder: false },
   { label: 'Homework', title: 'Homework', placeholder: false },
   { label: 'Annual Planner', title: 'Annual Planner', placeholder: true },
   { label: 'Check approve', title: 'User Approve', placeholder: false },
