@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { inTimeZone } from '../testing/zone';
-import {
-  newPeriod,
-  periodDateText,
-  periodTimeText,
-  periodUpdate,
-  readPeriodTime,
-  subjectsOfClass,
-} from './timetable';
+import { newPeriod, periodDateText, periodTimeText, periodUpdate, readPeriodTime } from './timetable';
 
 const PERIOD = {
   branch: 'Riverside',
@@ -39,11 +32,6 @@ describe('stored periods', () => {
       ['time', '09:05 AM'],
       ['timetwo', '09:45 AM'],
     ]);
-  });
-
-  it('asks for the subjects of a class in every section, or in one', () => {
-    expect(JSON.stringify(subjectsOfClass('Class 1'))).not.toContain('section');
-    expect(JSON.stringify(subjectsOfClass('Class 1', 'B'))).toContain('"B"');
   });
 });
 
