@@ -1,4 +1,4 @@
-// `npx tsx scripts/make-seed-media.ts`: draws the demo school's pictures and its short video and
+// `npx tsx scripts/make-seed-media.ts [file ...]`: draws the demo school's pictures and its short video and
 // writes them into scripts/seed-media/, where `npm run seed` takes them from. The files are
 // committed; this is run again only to change them.
 //
@@ -30,6 +30,30 @@ interface Drawing {
 
 const BANNER = { width: 640, height: 320 };
 const PHOTO = { width: 480, height: 360 };
+const PLAN = { width: 600, height: 840 };
+
+/** One term of the annual plan: a titled page of months, each with its events in coloured boxes. */
+function planPage(file: string, term: string, colour: string, months: [string, string[]][]): Drawing {
+  const shapes: Shape[] = [
+    { rect: [0, 0, PLAN.width, PLAN.height], fill: '#fffdf7' },
+    { rect: [0, 0, PLAN.width, 120], fill: '#1e4d6b' },
+    { text: 'Annual Plan 2026-2027', at: [PLAN.width / 2, 48], size: 34, fill: '#ffffff', bold: true },
+    { text: term, at: [PLAN.width / 2, 94], size: 24, fill: '#ffe082' },
+  ];
+  const rowHeight = (PLAN.height - 160) / months.length;
+  months.forEach(([month, events], i) => {
+    const top = 140 + i * rowHeight;
+    shapes.push({ rect: [20, top, 150, rowHeight - 16], fill: colour });
+    shapes.push({ text: month, at: [95, top + (rowHeight - 16) / 2], size: 24, fill: '#ffffff', bold: true });
+    events.forEach((event, j) => {
+      const boxTop = top + j * ((rowHeight - 16) / events.length);
+      const boxHeight = (rowHeight - 16) / events.length - 6;
+      shapes.push({ rect: [186, boxTop, 394, boxHeight], fill: '#eceff1' });
+      shapes.push({ text: event, at: [383, boxTop + boxHeight / 2], size: 20, fill: '#263238' });
+    });
+  });
+  return { file, ...PLAN, shapes };
+}
 
 /** A banner: a coloured ground, the drawing's own shapes, and the event's title on a band. */
 function banner(file: string, ground: string, title: string, shapes: Shape[]): Drawing {
@@ -199,6 +223,27 @@ export const DRAWINGS: Drawing[] = [
   },
 ];
 
+/** The annual plan, one picture per term, kept in object storage under "uploads/". */
+export const PLAN_PAGES: Drawing[] = [
+  planPage('plan-term-1.png', 'Term 1: June to September', '#2e7d32', [
+    ['June', ['School reopens', 'Welcome assembly']],
+    ['July', ['Unit test 1', 'Parent-teacher meeting']],
+    ['August', ['Independence Day', 'Science fair']],
+    ['September', ['Term 1 examinations']],
+  ]),
+  planPage('plan-term-2.png', 'Term 2: October to December', '#ef6c00', [
+    ['October', ['Sports day', 'Autumn break']],
+    ['November', ["Children's Day", 'Unit test 2']],
+    ['December', ['Annual day', 'Term 2 examinations', 'Winter break']],
+  ]),
+  planPage('plan-term-3.png', 'Term 3: January to April', '#6a1b9a', [
+    ['January', ['School reopens', 'Republic Day']],
+    ['February', ['Library week', 'Unit test 3']],
+    ['March', ['Final examinations']],
+    ['April', ['Results and promotion', 'Summer break']],
+  ]),
+];
+
 export const VIDEO = { file: 'annual-day.webm', width: 320, height: 180, seconds: 2 };
 
 /** Paints the shapes on a new canvas in the page and answers its PNG, base64-encoded. */
@@ -283,7 +328,7 @@ async function recordInPage(video: typeof VIDEO): Promise<string> {
   return btoa(text);
 }
 
-async function main(): Promise<void> {
+async function main(only: string[]): Promise<void> {
   mkdirSync(SEED_MEDIA_DIR, { recursive: true });
   const browser = await launchBrowser();
   try {
@@ -297,15 +342,19 @@ async function main(): Promise<void> {
       writeFileSync(join(SEED_MEDIA_DIR, file), bytes);
       console.log(`${file}  ${bytes.length} bytes`);
     };
-    for (const drawing of DRAWINGS) write(drawing.file, await page.evaluate(paintInPage, drawing));
-    write(VIDEO.file, await page.evaluate(recordInPage, VIDEO));
+    // Named files are drawn alone, so that adding a picture leaves the others as committed.
+    const wanted = (file: string): boolean => only.length === 0 || only.includes(file);
+    for (const drawing of [...DRAWINGS, ...PLAN_PAGES]) {
+      if (wanted(drawing.file)) write(drawing.file, await page.evaluate(paintInPage, drawing));
+    }
+    if (wanted(VIDEO.file)) write(VIDEO.file, await page.evaluate(recordInPage, VIDEO));
   } finally {
     await browser.close();
   }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  main().catch((e: unknown) => {
+  main(process.argv.slice(2)).catch((e: unknown) => {
     console.error(e instanceof Error ? e.message : String(e));
     process.exit(1);
   });

@@ -230,6 +230,60 @@ describe('seedDemoSchool', () => {
     expect(fee?.data).toMatchObject({ student: paying?.data.name, batch: BATCH, payStatus: 'Partial pay' });
     expect(fee?.data.createdAt).toBeInstanceOf(Timestamp);
 
+    // Today's and tomorrow's periods of the group, on its own subjects, as the add dialog stores them.
+    const periods = all(server, 'timetable');
+    expect(periods).toHaveLength(6);
+    for (const p of periods) {
+      expect(keys(p)).toEqual(['branch', 'class', 'section', 'classname', 'time', 'timetwo', 'date']);
+      expect(p.data).toMatchObject({ branch: group.branch, class: group.classstandard, section: 'A' });
+      expect(subjects.map((t) => t.data.subjectname)).toContain(p.data.classname);
+      expect([p.data.time, p.data.timetwo]).toEqual([
+        expect.stringMatching(/^\d\d:\d\d [AP]M$/),
+        expect.anything(),
+      ]);
+    }
+    expect(new Set(periods.map((p) => p.data.date))).toEqual(new Set(['4/7/2026', '5/7/2026']));
+    expect(periods.map((p) => p.data.time)).toContain('09:00 AM');
+
+    // The chat: each family's messages under its pupil's name, the office's reply addressed to the
+    // first family from the chat account; the second family wrote last.
+    const chat = server.engine.query(query('chat', orderBy('timestamp', 'desc')));
+    const [arjun, kavya] = byRole('Student');
+    const admin = byRole('Admin')[0]!;
+    expect(chat.map((m) => [m.data.email, m.data.studentname])).toEqual([
+      [kavya!.email, kavya!.name],
+      [kavya!.email, kavya!.name],
+      [admin.email, arjun!.name],
+      [arjun!.email, arjun!.name],
+      [arjun!.email, arjun!.name],
+      [arjun!.email, arjun!.name],
+    ]);
+    const reply = chat[2]!;
+    expect(keys(reply)).toEqual([
+      'email',
+      'studentname',
+      'classstandard',
+      'sectionstandard',
+      'branch',
+      'emailstudent',
+      'message',
+      'timestamp',
+    ]);
+    expect(reply.data.emailstudent).toBe(arjun!.email);
+    expect(keys(chat[0])).toEqual([
+      'message',
+      'email',
+      'classstandard',
+      'sectionstandard',
+      'branch',
+      'studentname',
+      'timestamp',
+    ]);
+    for (const m of chat) {
+      expect(m.data).toMatchObject({ ...group, classstandard: group.classstandard });
+      expect((m.data.timestamp as Timestamp).toMillis()).toBeLessThan(NOW.getTime());
+    }
+
     // Every printed login signs in with its printed password.
     const base = await server.listen(0, '127.0.0.1');
     for (const l of logins) expect(await signIn(base, l.email, l.password), l.email).toBe(200);
@@ -404,6 +458,21 @@ describe('the demo calendar and gallery', () => {
       const answer = await served(address);
       expect([answer.status, answer.type], file).toEqual([200, type]);
       expect(answer.body.equals(seedFile(file)), file).toBe(true);
+    }
+
+    // The annual plan, newest record first: one object per term under "uploads/", named as uploads are.
+    const plan = server.engine.query(query('annualplanner', orderBy('timestamp', 'desc')));
+    const terms = ['plan-term-1.png', 'plan-term-2.png', 'plan-term-3.png'];
+    expect(plan).toHaveLength(terms.length);
+    for (const [i, record] of plan.entries()) {
+      expect(keys(record)).toEqual(['imageURL', 'fileName', 'timestamp']);
+      expect(record.data.fileName).toMatch(new RegExp(`^\\d+_[0-9a-f]{6}_${terms[i]!.replace('.', '\\.')}$`));
+      expect(record.data.imageURL).toMatch(
+        new RegExp(`^${publicUrl}/storage/o/uploads%2F${String(record.data.fileName)}\\?token=`),
+      );
+      const answer = await served(String(record.data.imageURL));
+      expect([answer.status, answer.type]).toEqual([200, 'image/png']);
+      expect(answer.body.equals(seedFile(terms[i]!)), terms[i]).toBe(true);
     }
   }, 30_000);
 });

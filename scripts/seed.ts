@@ -1,8 +1,10 @@
 // `npm run seed`: fills an empty data folder (SCHOOL_DATA_DIR, default ./data) with a small demo
 // school, for a first look at the application and for browser tests: an administrator, two
-// branches, a few classes with their fee schedules, a class teacher, three pupils with their parents' accounts, a day's
-// attendance, homework, an assignment and a fee record; five calendar events with their banners
-// and two gallery events with pictures and a short video. It prints the logins at the end.
+// branches, a few classes with their fee schedules, a class teacher, three pupils with their
+// parents' accounts, a day's attendance, homework, an assignment and a fee record, two days of a
+// class's timetable, two families' chat with the office; five calendar events with their
+// banners, two gallery events with pictures and a short video, and the annual plan's three
+// pictures. It prints the logins at the end.
 //
 // The events' and the gallery's files (drawn by make-seed-media.ts, in seed-media/) are stored
 // into the data folder as the school server and object storage store uploads, and addressed
@@ -51,7 +53,7 @@ import {
 } from '../src/records/users';
 import { EVENTS, newEvent, shownDay, utcDay } from '../src/records/events';
 import { EVENTSRELEASE, galleryEventData } from '../src/records/eventsrelease';
-import { EVENT_IMAGES, mediaObjectPath } from '../src/records/objectNames';
+import { EVENT_IMAGES, mediaObjectPath, safeFileName } from '../src/records/objectNames';
 import { backendSettingsFromEnv } from './backend-settings';
 import { openDataFolder } from './create-admin';
 import { initialAccountPassword, INITIAL_PASSWORD_VARIABLE } from '../server/auth/initial-password';
@@ -495,7 +497,82 @@ function schoolWrites(now: Date, studentIds: string[]): Write[] {
     payStatus: 'Partial pay',
     createdAt: serverTimestamp(),
   });
+
+  for (const period of timetablePeriods(now)) add('timetable', period);
+  for (const message of chatMessages(now)) add('chat', message);
   return writes;
+}
+
+// ---- the timetable and the chat ----
+
+/** The group's periods of one day: the subject, its start and its end. */
+const PERIODS: { subject: string; start: [number, number]; end: [number, number] }[] = [
+  { subject: 'Mathematics', start: [9, 0], end: [9, 45] },
+  { subject: 'English', start: [9, 50], end: [10, 35] },
+  { subject: 'Science', start: [10, 50], end: [11, 35] },
+];
+
+/** A time of day as the timetable stores it: "09:05 AM". */
+function periodTime(day: Date, [hour, minute]: [number, number]): string {
+  const at = new Date(day);
+  at.setHours(hour, minute, 0, 0);
+  return format(at, 'hh:mm a');
+}
+
+/** Today's and tomorrow's periods of the group, as the timetable's add dialog stores them. */
+export function timetablePeriods(now: Date): WriteData[] {
+  return [now, addDays(now, 1)].flatMap((day) =>
+    PERIODS.map((p) => ({
+      branch: GROUP.branch,
+      class: GROUP.classstandard,
+      section: GROUP.sectionstandard,
+      classname: p.subject,
+      time: periodTime(day, p.start),
+      timetwo: periodTime(day, p.end),
+      date: dmy(day),
+    })),
+  );
+}
+
+/**
+ * The first pupil's parent has asked three things and been answered once by the office's chat
+ * account; the second pupil's parent wrote twice since, so that family's conversation is the newest.
+ */
+const CHAT: { pupil: number; fromOffice?: true; text: string; minutesAgo: number }[] = [
+  { pupil: 0, text: 'Good morning. Is the school bus running on Monday?', minutesAgo: 300 },
+  { pupil: 0, text: 'Arjun will also need the new maths book.', minutesAgo: 290 },
+  { pupil: 0, text: 'Can we collect it from the office?', minutesAgo: 285 },
+  {
+    pupil: 0,
+    fromOffice: true,
+    text: 'Yes, the bus runs as usual, and the book is ready at the office.',
+    minutesAgo: 240,
+  },
+  { pupil: 1, text: 'Kavya has a fever today and will stay at home.', minutesAgo: 90 },
+  { pupil: 1, text: 'Could her teacher send the homework, please?', minutesAgo: 85 },
+];
+
+/** The chat's messages, as the parents' page and the office's reply store them. */
+export function chatMessages(now: Date): WriteData[] {
+  return CHAT.map((m) => {
+    const pupil = PUPILS[m.pupil]!;
+    const timestamp = Timestamp.fromDate(new Date(now.getTime() - m.minutesAgo * 60_000));
+    const group = {
+      classstandard: GROUP.classstandard,
+      sectionstandard: GROUP.sectionstandard,
+      branch: GROUP.branch,
+    };
+    return m.fromOffice === true
+      ? {
+          email: ADMIN.email,
+          studentname: pupil.name,
+          ...group,
+          emailstudent: pupil.email,
+          message: m.text,
+          timestamp,
+        }
+      : { message: m.text, email: pupil.email, ...group, studentname: pupil.name, timestamp };
+  });
 }
 
 // ---- the calendar and the gallery ----
@@ -599,6 +676,15 @@ const GALLERY: { name: string; daysAgo: number; images: GalleryFile[]; videos: G
   },
 ];
 
+/** The annual plan's pictures, one per term, and the object-storage folder they are kept in. */
+const PLAN_PICTURES = ['plan-term-1.png', 'plan-term-2.png', 'plan-term-3.png'];
+const PLAN_FOLDER = 'uploads';
+
+/** An annual-plan object's name in its folder, unique as an upload's: "<ms>_<6 hex>_<name>". */
+function planObjectName(file: string, ms: number): string {
+  return `${ms}_${randomBytes(3).toString('hex')}_${safeFileName(file)}`;
+}
+
 function seedMedia(file: string): AsyncIterable<Uint8Array> {
   const path = join(SEED_MEDIA_DIR, file);
   if (!existsSync(path)) {
@@ -689,6 +775,18 @@ async function mediaWrites(files: SeedFiles, now: Date): Promise<Write[]> {
       collection: EVENTSRELEASE,
       id: autoId(),
       data: galleryEventData(g.name, day, images, videos),
+    });
+  }
+  // The annual plan, oldest term first, so that the first term's picture is the newest record
+  // and the viewer opens on it.
+  for (const [i, file] of [...PLAN_PICTURES].reverse().entries()) {
+    const stored = planObjectName(file, now.getTime() + i);
+    const imageURL = await files.inObjectStorage(`${PLAN_FOLDER}/${stored}`, file);
+    writes.push({
+      op: 'set',
+      collection: 'annualplanner',
+      id: autoId(),
+      data: { imageURL, fileName: stored, timestamp: Timestamp.fromMillis(now.getTime() + i) },
     });
   }
   return writes;
