@@ -54,8 +54,9 @@ async function _showNotification(notifications: Notifications, title: string, bo
 type Conversation = { status: 'waiting' | 'error' } | { status: 'ready'; rows: ChatMessage[] };
 
 /**
- * Follows `q` (a value kept from drawing to drawing) while the page is open: its answers as rows, and a notification for each message
- * added after the first answer, once per message id for the page's visit.
+ * Follows `q` (a value kept from drawing to drawing) while the page is open: its answers as rows,
+ * and a notification for each message added after the first answer, once per message id for the
+ * page's visit.
  */
 function useConversation(q: Query): Conversation {
   const { db, notifications } = usePlatform();
@@ -108,8 +109,8 @@ export function StudentMessagesPage({
     [conversationKey, settings.adminChatEmail],
   );
 
-  // In this order: the notifications' icon, then the pushes shown while the page is open (the
-  // conversation's own subscription starts with the page's drawing).
+  // The notifications' icon is set first, then the pushes that arrive in front are shown until
+  // the page closes; the conversation's subscription (below) starts right after.
   useEffect(() => {
     void notifications.init(ASSET.launcherIcon).catch(() => {});
     const stop = messaging.onMessage((m) => {
