@@ -36,7 +36,7 @@ export interface StudentMessagesPageProps extends ConversationTexts {
   conversationKey: string;
 }
 
-export const CHAT_MESSAGES_CHANNEL = { id: 'chat_messages_channel', name: 'Chat Messages' } as const;
+const CHAT_MESSAGES_CHANNEL = { id: 'chat_messages_channel', name: 'Chat Messages' } as const;
 const NEW_MESSAGE = 'New Message';
 const SEND_FAILED = 'Failed to send message: ';
 const OWN_BUBBLE = 'brand.main';
