@@ -10,6 +10,7 @@ import type { AdminteacherdetailsProps } from './admin/academics/Adminteacherdet
 import type { AdminTeacherEditProps } from './admin/academics/AdminTeacherEdit';
 import type { EventDetailsPageProps } from './admin/EventDetailsPage';
 import type { EditEventPageProps } from './admin/EditEventPage';
+import type { StudentMessagesPageProps } from './admin/StudentMessagesPage';
 import type { RouteSpec } from './platform/navigation/controller';
 import type { PageName, PageResolver } from './platform/navigation/pages';
 import { NoInternetBlocker } from './shell/NoInternetBlocker';
@@ -82,8 +83,10 @@ const ROUTES = {
   ),
   Adminassignment: page(() => import('./admin/homework/Adminassignment').then((m) => m.Adminassignment)),
   AdminPaymentspage: page(() => import('./admin/AdminPaymentspage').then((m) => m.AdminPaymentspage)),
-  Adminchatlist: placeholder('Message'),
-  StudentMessagesPage: placeholder('Messages'),
+  Adminchatlist: page(() => import('./admin/Adminchatlist').then((m) => m.Adminchatlist)),
+  StudentMessagesPage: page<StudentMessagesPageProps>(() =>
+    import('./admin/StudentMessagesPage').then((m) => m.StudentMessagesPage),
+  ),
 
   // Academic set-up
   Academicfilter: page(() => import('./admin/academics/Academicfilter').then((m) => m.Academicfilter)),

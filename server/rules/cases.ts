@@ -3,7 +3,7 @@
 // be allowed; a refused write must leave every document it names as it was.
 import { describe, expect, it } from 'vitest';
 import type { Db, DbError } from '../../src/platform/db/port';
-import { limit, or, query, where, type Query } from '../../src/platform/db/query';
+import { and, limit, or, orderBy, query, where, type Query } from '../../src/platform/db/query';
 import { Timestamp, type DocumentData, type WriteData } from '../../src/platform/db/values';
 
 export type Who = 'admin' | 'teacher' | 'parent' | 'otherParent' | 'waiting' | 'noProfile' | 'anonymous';
@@ -236,6 +236,42 @@ export function ruleCases(u: Uids): RuleCase[] {
     eventImages: ['https://school.test/gallery/1.png', 'https://storage.test/o/event_images%2F1_a.png'],
     eventVideos: ['https://school.test/gallery/2.webm'],
   };
+  // One family's conversation as both chat pages follow it.
+  const conversation = (key: string) =>
+    query(
+      'chat',
+      or(
+        where('email', '==', key),
+        and(where('email', '==', EMAILS.admin), where('emailstudent', '==', key)),
+      ),
+      orderBy('timestamp', 'desc'),
+    );
+  const fromParent: WriteData = {
+    message: 'Thanks',
+    email: EMAILS.parent,
+    studentname: 'Asha Rao',
+    timestamp: day,
+  };
+  const chat = (base: WriteData, changes: Record<string, WriteData[string] | undefined>): WriteData =>
+    Object.fromEntries(
+      Object.entries({ ...base, ...changes }).filter(([, v]) => v !== undefined),
+    ) as WriteData;
+  const parentMessage = (changes: Record<string, WriteData[string] | undefined> = {}) =>
+    chat({ ...fromParent, classstandard: '1', sectionstandard: 'A', branch: 'North' }, changes);
+  const reply = (changes: Record<string, WriteData[string] | undefined> = {}) =>
+    chat(
+      {
+        email: EMAILS.admin,
+        studentname: 'Asha Rao',
+        classstandard: '1',
+        sectionstandard: 'A',
+        branch: 'North',
+        emailstudent: EMAILS.parent,
+        message: 'Paid',
+        timestamp: day,
+      },
+      changes,
+    );
   const c = (name: string, who: Who, request: Request, allow: boolean, firestore?: boolean): RuleCase =>
     firestore === undefined ? { name, who, request, allow } : { name, who, request, allow, firestore };
 
@@ -1231,6 +1267,8 @@ export function ruleCases(u: Uids): RuleCase[] {
       ),
       true,
     ),
+    c('follows its conversation', 'parent', list(conversation(EMAILS.parent)), true),
+    c("follows another family's conversation", 'parent', list(conversation(EMAILS.otherParent)), false),
     c(
       "lists another family's messages",
       'parent',
@@ -1238,54 +1276,91 @@ export function ruleCases(u: Uids): RuleCase[] {
       false,
     ),
     c(
-      'writes to the office',
+      'lists the messages of the office',
       'parent',
-      set('chat', 'c4', { message: 'Thanks', email: EMAILS.parent, studentname: 'Asha Rao' }),
-      true,
+      list(query('chat', where('email', '==', EMAILS.admin))),
+      false,
     ),
+    c('writes to the office', 'parent', set('chat', 'c4', parentMessage()), true),
+    c('writes to the office without its class group', 'parent', set('chat', 'c4', fromParent), true),
     c(
       'writes addressing a parent',
       'parent',
-      set('chat', 'c4', {
-        message: 'Thanks',
-        email: EMAILS.parent,
-        studentname: 'Asha Rao',
-        emailstudent: EMAILS.otherParent,
-      }),
+      set('chat', 'c4', parentMessage({ emailstudent: EMAILS.otherParent })),
+      false,
+    ),
+    c(
+      'writes as the chat account',
+      'parent',
+      set('chat', 'c4', parentMessage({ email: EMAILS.admin, emailstudent: EMAILS.parent })),
+      false,
+    ),
+    c(
+      'writes as the chat account, to the office',
+      'parent',
+      set('chat', 'c4', parentMessage({ email: EMAILS.admin })),
       false,
     ),
     c(
       'writes as another family',
       'parent',
-      set('chat', 'c4', { message: 'Thanks', email: EMAILS.otherParent, studentname: 'Vikram Das' }),
+      set('chat', 'c4', parentMessage({ email: EMAILS.otherParent, studentname: 'Vikram Das' })),
       false,
     ),
     c(
       'writes for another child',
       'parent',
-      set('chat', 'c4', { message: 'Thanks', email: EMAILS.parent, studentname: 'Vikram Das' }),
+      set('chat', 'c4', parentMessage({ studentname: 'Vikram Das' })),
+      false,
+    ),
+    c('writes an empty message', 'parent', set('chat', 'c4', parentMessage({ message: '' })), false),
+    c(
+      'writes a message without text',
+      'parent',
+      set('chat', 'c4', parentMessage({ message: undefined })),
+      false,
+    ),
+    c(
+      'writes a message whose time is text',
+      'parent',
+      set('chat', 'c4', parentMessage({ timestamp: '9:30' })),
+      false,
+    ),
+    c(
+      'writes a message without a time',
+      'parent',
+      set('chat', 'c4', parentMessage({ timestamp: undefined })),
+      false,
+    ),
+    c(
+      'writes a message with a key of its own',
+      'parent',
+      set('chat', 'c4', parentMessage({ read: 'yes' })),
       false,
     ),
     c('changes its own message', 'parent', update('chat', 'c1', { message: 'Bye' }), false),
+    c('deletes its own message', 'parent', del('chat', 'c1'), false),
     c('lists every message', 'admin', list(query('chat')), true),
+    c('lists the messages newest first', 'admin', list(query('chat', orderBy('timestamp', 'desc'))), true),
+    c('writes to a parent', 'admin', set('chat', 'c4', reply()), true),
+    c('writes to a parent without a name', 'admin', set('chat', 'c4', reply({ studentname: '' })), true),
+    c('writes to nobody', 'admin', set('chat', 'c4', reply({ emailstudent: undefined })), false),
+    c('writes to an empty address', 'admin', set('chat', 'c4', reply({ emailstudent: '' })), false),
+    c('writes as a parent', 'admin', set('chat', 'c4', reply({ email: EMAILS.parent })), false),
+    c('writes an empty reply', 'admin', set('chat', 'c4', reply({ message: '' })), false),
     c(
-      'writes to a parent',
+      'writes a reply whose time is a number',
       'admin',
-      set('chat', 'c4', {
-        message: 'Paid',
-        email: EMAILS.admin,
-        emailstudent: EMAILS.parent,
-        studentname: 'Asha Rao',
-      }),
-      true,
-    ),
-    c(
-      'writes as a parent',
-      'admin',
-      set('chat', 'c4', { message: 'Paid', email: EMAILS.parent, studentname: 'Asha Rao' }),
+      set('chat', 'c4', reply({ timestamp: 1751328000000 })),
       false,
     ),
+    c('writes a reply with a key of its own', 'admin', set('chat', 'c4', reply({ seen: true })), false),
+    c('changes a message', 'admin', update('chat', 'c1', { message: 'Bye' }), false),
+    c('replaces a message', 'admin', set('chat', 'c2', reply({ message: 'Changed' })), false),
     c('deletes a message', 'admin', del('chat', 'c1'), false),
+    c('lists the messages', 'teacher', list(query('chat')), false),
+    c('reads a message', 'teacher', get('chat', 'c1'), false),
+    c('writes to a parent', 'teacher', set('chat', 'c4', reply({ email: EMAILS.teacher })), false),
 
     // collections outside the table
     c('lists a collection outside the table', 'admin', list(query('notes')), false),

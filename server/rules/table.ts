@@ -9,6 +9,7 @@ import { COLLECTIONS as C, type CollectionName } from '../../src/records/collect
 import { CLASS_TEACHER_KEYS } from '../../src/records/classteacher';
 import { SUBJECT_KEYS, SUBJECT_NAME } from '../../src/records/subjects';
 import { STRICT_PRICE } from '../../src/records/money';
+import { CHAT_KEYS } from '../../src/records/chat';
 import { EVENT_KEYS } from '../../src/records/events';
 import { TIMETABLE_KEYS } from '../../src/records/timetable';
 import { GALLERY_EVENT_KEYS } from '../../src/records/eventsrelease';
@@ -72,6 +73,14 @@ const newProfile = (roles: string[]): Rule =>
 /** The admission counter: created at 1, afterwards raised by exactly one. */
 const counterStart: Rule = all(keysExactly(['latest']), oneOf('latest', [1]));
 const counterRaise: Rule = all(keysExactly(['latest']), raisedByOne('latest'));
+
+/** A new chat message: sent as the caller, a text, the sender's time, no key but the eight. */
+const chatMessage: Rule = all(
+  keysWithin(CHAT_KEYS),
+  mine('email', 'email'),
+  filledText('message'),
+  holds('timestamp', 'timestamp'),
+);
 
 const byStudentName = (field: string): string =>
   `Firestore checks ${field} == the caller's login name (a parent's login name is the child's name)`;
@@ -307,11 +316,14 @@ export const RULES: RuleTable = {
   // Written by the server alone, once online payment is built.
   [C.payments]: { Admin: read(), Parent: read(childRecords.payments) },
 
+  // Messages are never changed or deleted. The office reads every conversation and replies to
+  // one family; a family reads its own messages and the replies addressed to it, and writes as
+  // itself for its own child.
   [C.chat]: {
-    Admin: { ...read(), create: mine('email', 'email') },
+    Admin: { ...read(), create: all(chatMessage, filledText('emailstudent')) },
     Parent: {
       ...read(any(mine('email', 'email'), mine('emailstudent', 'email'))),
-      create: all(mine('email', 'email'), without('emailstudent'), mine('studentname', 'name')),
+      create: all(chatMessage, without('emailstudent'), mine('studentname', 'name')),
     },
   },
 };

@@ -247,7 +247,7 @@ describe('opening pages', () => {
     { from: 'tile', label: 'Annual Planner', page: 'Annualplaner', placeholder: 'Annual Planner' },
     { from: 'tile', label: 'Check approve', page: 'AdminCheckapprovepage' },
     { from: 'tile', label: 'Payments', page: 'AdminPaymentspage' },
-    { from: 'tile', label: 'Message', page: 'Adminchatlist', placeholder: 'Message' },
+    { from: 'tile', label: 'Message', page: 'Adminchatlist' },
     { from: 'drawer', label: 'Admission', page: 'Admission', placeholder: 'Admission' },
     { from: 'drawer', label: 'Events', page: 'AdminCalendarPage' },
     { from: 'drawer', label: 'Check Approve', page: 'AdminCheckapprovepage' },

@@ -146,6 +146,12 @@ describe('parseSettings', () => {
       '/school',
     ],
     [
+      'the chat account trimmed and in lower case',
+      { VITE_ADMIN_CHAT_EMAIL: ' Office@School.Local ' },
+      (s) => s.adminChatEmail,
+      'office@school.local',
+    ],
+    [
       'no probe host for the local backend, which asks its own health endpoint',
       { VITE_CONNECTIVITY_PROBE_HOST: undefined },
       (s) => s.connectivityProbeHost,

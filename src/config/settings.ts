@@ -21,6 +21,7 @@ export interface Settings {
    * a path on the page's own origin (such as "/school").
    */
   schoolServerBaseUrl: string;
+  /** The account whose replies reach the families, in lower case. */
   adminChatEmail: string;
   /**
    * Host name (optionally with a port) that the connectivity check of the firebase backend
@@ -168,7 +169,8 @@ export function parseSettings(env: Env): Settings {
     schoolServerBaseUrl = url ?? '';
   }
 
-  const adminChatEmail = required('VITE_ADMIN_CHAT_EMAIL');
+  // Compared with sign-in e-mails, which the accounts services keep in lower case.
+  const adminChatEmail = required('VITE_ADMIN_CHAT_EMAIL').toLowerCase();
   if (adminChatEmail !== '' && !EMAIL.test(adminChatEmail)) {
     fail('VITE_ADMIN_CHAT_EMAIL', `must be an e-mail address, got "${adminChatEmail}"`);
   }
