@@ -48,6 +48,8 @@ function heldStorage(objects: Map<string, Blob> = new Map()) {
 
 afterEach(() => vi.restoreAllMocks());
 
+type StoredPicture = { id: string; keys: string[]; imageURL: string; fileName: string; timestamp: unknown };
+
 async function open(seed: Seed = {}, objects?: Map<string, Blob>) {
   const held = heldStorage(objects);
   const s = await renderScreen('Annualplaner', { role: 'Admin', storage: held.storage, seed });
@@ -56,7 +58,8 @@ async function open(seed: Seed = {}, objects?: Map<string, Blob>) {
   await screen.findByRole('heading', { name: 'Annual Planner' });
   const shown = () =>
     snacks.mock.calls.map(([spec]: [SnackBarSpec]) => ({ text: spec.message, color: spec.color }));
-  const records = () => stored(s.db, query('annualplanner', orderBy('timestamp', 'desc')));
+  const records = async () =>
+    (await stored(s.db, query('annualplanner', orderBy('timestamp', 'desc')))) as StoredPicture[];
   return { ...s, ...held, shown, logged, records };
 }
 
@@ -142,11 +145,11 @@ describe('uploading', () => {
     const newest = (await s.records())[0]!;
     fireEvent.click(await within(sheet).findByRole('button', { name: 'Delete annual plan picture 1' }));
     await waitFor(() => expect(sheetNode()).toBeNull());
-    expect(s.deleted).toEqual([`uploads/${newest.fileName as string}`]);
+    expect(s.deleted).toEqual([`uploads/${newest.fileName}`]);
     const kept = await s.records();
     expect(kept.map((r) => r.fileName)).not.toContain(newest.fileName);
     expect(kept).toHaveLength(1);
-    expect([...s.objects.keys()]).toEqual([`uploads/${kept[0]!.fileName as string}`]);
+    expect([...s.objects.keys()]).toEqual([`uploads/${kept[0]!.fileName}`]);
     expect(s.shown().at(-1)).toEqual({ text: 'Image deleted successfully', color: undefined });
   });
 
