@@ -69,6 +69,8 @@ export function ZoomablePicture({
         maxScale={maxScale}
         initialScale={1}
         centerZoomedOut
+        // The scale stops at its bounds, with no overshoot to spring back from.
+        disablePadding
         panning={{ disabled: !panning, releaseAtBounds: true }}
         doubleClick={{ disabled: true }}
         onTransform={(_ref, state) => setZoomed(state.scale > minScale + ZOOMED_ABOVE)}
