@@ -75,6 +75,13 @@ function pagerShift(): Promise<number> {
     .evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).e);
 }
 
+/** Waits until the pager has come to rest on page `index`, showing `src`. */
+async function onPage(index: number, src: string): Promise<void> {
+  await expect.poll(pageInView).toEqual({ index, src });
+  const width = (await slides().first().boundingBox())!.width;
+  await expect.poll(pagerShift).toBeCloseTo(-index * width, 0);
+}
+
 /** A one-finger drag, as the touch screen sends it. */
 async function finger(from: [number, number], to: [number, number]): Promise<void> {
   const point = (x: number, y: number) => ({ touchPoints: [{ x, y, id: 1 }] });
@@ -133,7 +140,7 @@ describe("the office's annual planner on the seeded school", () => {
 
   it('turns to the next page with a swipe', async () => {
     await finger([330, MIDDLE[1]], [40, MIDDLE[1]]);
-    await expect.poll(pageInView).toEqual({ index: 1, src: seeded[1]!.imageURL });
+    await onPage(1, seeded[1]!.imageURL);
     await shoot(page, 'planner-02-swiped');
   });
 
@@ -158,7 +165,7 @@ describe("the office's annual planner on the seeded school", () => {
 
     // Back at 1x, a swipe pages again.
     await finger([330, MIDDLE[1]], [40, MIDDLE[1]]);
-    await expect.poll(pageInView).toEqual({ index: 2, src: seeded[2]!.imageURL });
+    await onPage(2, seeded[2]!.imageURL);
 
     // Two fingers zoom too, within the same bounds.
     await pinch(...MIDDLE, 20, 190);
@@ -167,7 +174,7 @@ describe("the office's annual planner on the seeded school", () => {
     for (let i = 0; i < 60; i++) await page.mouse.wheel(0, 200);
     await expect.poll(async () => (await zoomInView()).scale).toBeCloseTo(1, 5);
     await finger([40, MIDDLE[1]], [330, MIDDLE[1]]);
-    await expect.poll(pageInView).toEqual({ index: 1, src: seeded[1]!.imageURL });
+    await onPage(1, seeded[1]!.imageURL);
   });
 
   let uploaded: Awaited<ReturnType<typeof planRecords>>[number] | undefined;
@@ -207,7 +214,7 @@ describe("the office's annual planner on the seeded school", () => {
     // Still the second page: what was the first page now stands there.
     expect(await pageInView()).toEqual({ index: 1, src: seeded[0]!.imageURL });
     await finger([40, MIDDLE[1]], [330, MIDDLE[1]]);
-    await expect.poll(pageInView).toEqual({ index: 0, src: uploaded.imageURL });
+    await onPage(0, uploaded.imageURL);
     await shoot(page, 'planner-08-uploaded');
   });
 
