@@ -69,6 +69,7 @@ export function ZoomablePicture({
         maxScale={maxScale}
         initialScale={1}
         centerZoomedOut
+        centerOnInit
         // The scale stops at its bounds, with no overshoot to spring back from.
         disablePadding
         panning={{ disabled: !panning, releaseAtBounds: true }}
