@@ -612,7 +612,7 @@ describe('the data folder', () => {
     const { base } = await start({ dataDir });
     await post(base, '/db/commit', { writes: [{ op: 'set', collection: 'c', id: 'd', data: { a: 1 } }] });
     const token = tokens.get(base)!;
-    const put = await fetch(`${base}/storage/o/${encodeURIComponent('uploads/a.txt')}`, {
+    const put = await fetch(`${base}/storage/o/${encodeURIComponent('father_photos/a.txt')}`, {
       method: 'PUT',
       headers: { authorization: `Bearer ${token}`, 'content-type': 'text/plain' },
       body: 'hello',

@@ -105,7 +105,7 @@ const ROUTES = {
   Assigntransport: page(() => import('./admin/academics/Assigntransport').then((m) => m.Assigntransport)),
   AssignPickup: page(() => import('./admin/academics/AssignPickup').then((m) => m.AssignPickup)),
   Pickuppointprice: page(() => import('./admin/academics/Pickuppointprice').then((m) => m.Pickuppointprice)),
-  Annualplaner: placeholder('Annual Planner'),
+  Annualplaner: page(() => import('./admin/academics/Annualplaner').then((m) => m.Annualplaner)),
 
   // Student admission and records
   Admission: placeholder('Admission'),

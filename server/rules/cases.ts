@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Db, DbError } from '../../src/platform/db/port';
 import { and, limit, or, orderBy, query, where, type Query } from '../../src/platform/db/query';
-import { Timestamp, type DocumentData, type WriteData } from '../../src/platform/db/values';
+import { serverTimestamp, Timestamp, type DocumentData, type WriteData } from '../../src/platform/db/values';
 
 export type Who = 'admin' | 'teacher' | 'parent' | 'otherParent' | 'waiting' | 'noProfile' | 'anonymous';
 export type Uids = Record<Exclude<Who, 'anonymous'>, string>;
@@ -145,6 +145,14 @@ export function world(u: Uids): Record<string, Record<string, DocumentData>> {
       c1: { message: 'Hello', email: EMAILS.parent, studentname: 'Asha Rao' },
       c2: { message: 'Hi', email: EMAILS.admin, emailstudent: EMAILS.parent, studentname: 'Asha Rao' },
       c3: { message: 'Fees?', email: EMAILS.otherParent, studentname: 'Vikram Das' },
+    },
+    // annualplanner
+    annualplanner: {
+      ap1: {
+        imageURL: 'https://storage.test/o/uploads%2F1_0a0b0c_term-1.png?token=t',
+        fileName: '1_0a0b0c_term-1.png',
+        timestamp: day,
+      },
     },
   };
 }
@@ -1361,6 +1369,67 @@ export function ruleCases(u: Uids): RuleCase[] {
     c('lists the messages', 'teacher', list(query('chat')), false),
     c('reads a message', 'teacher', get('chat', 'c1'), false),
     c('writes to a parent', 'teacher', set('chat', 'c4', reply({ email: EMAILS.teacher })), false),
+
+    // annualplanner
+    ...(() => {
+      const plans = query('annualplanner', orderBy('timestamp', 'desc'));
+      const picture = (changes: Record<string, WriteData[string] | undefined> = {}): WriteData => {
+        const record: Record<string, WriteData[string] | undefined> = {
+          imageURL: 'https://storage.test/o/uploads%2F2_0d0e0f_term-2.png?token=t',
+          fileName: '2_0d0e0f_term-2.png',
+          timestamp: serverTimestamp(),
+          ...changes,
+        };
+        return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined)) as WriteData;
+      };
+      return [
+        c('adds a plan picture', 'admin', set('annualplanner', 'ap2', picture()), true),
+        c('lists the plan pictures', 'teacher', list(plans), true),
+        c('lists the plan pictures', 'parent', list(plans), true),
+        c('reads a plan picture', 'parent', get('annualplanner', 'ap1'), true),
+        c('deletes a plan picture', 'admin', del('annualplanner', 'ap1'), true),
+        c('lists the plan pictures', 'anonymous', list(plans), false),
+        c('adds a plan picture', 'teacher', set('annualplanner', 'ap2', picture()), false),
+        c('adds a plan picture', 'parent', set('annualplanner', 'ap2', picture()), false),
+        c('deletes a plan picture', 'teacher', del('annualplanner', 'ap1'), false),
+        c(
+          'renames a plan picture',
+          'admin',
+          update('annualplanner', 'ap1', { fileName: '1_0a0b0c_renamed.png' }),
+          false,
+        ),
+        c(
+          'adds a plan picture named by a path',
+          'admin',
+          set('annualplanner', 'ap2', picture({ fileName: 'a/../b.png' })),
+          false,
+        ),
+        c(
+          'adds a plan picture with no object name',
+          'admin',
+          set('annualplanner', 'ap2', picture({ fileName: '' })),
+          false,
+        ),
+        c(
+          "adds a plan picture stamped with the device's time",
+          'admin',
+          set('annualplanner', 'ap2', picture({ timestamp: Timestamp.now() })),
+          false,
+        ),
+        c(
+          'adds a plan picture with an extra key',
+          'admin',
+          set('annualplanner', 'ap2', picture({ uploadedBy: EMAILS.admin })),
+          false,
+        ),
+        c(
+          'adds a plan picture without its address',
+          'admin',
+          set('annualplanner', 'ap2', picture({ imageURL: undefined })),
+          false,
+        ),
+      ];
+    })(),
 
     // collections outside the table
     c('lists a collection outside the table', 'admin', list(query('notes')), false),

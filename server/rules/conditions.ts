@@ -31,6 +31,8 @@ export interface RuleContext {
   existsAfter(collection: string, id: string): boolean;
   /** A document as stored before the request (null when there is none). */
   storedBefore(collection: string, id: string): DocumentData | null;
+  /** The request's time: what a server timestamp in the request's writes stands for. */
+  requestTime: Timestamp;
 }
 
 /** One AND-ed branch of a query's filters: the values each field is held equal to. */
@@ -246,6 +248,19 @@ export function holdsIfPresent(field: string, type: StoredType): Rule {
     query: () => false,
     firestore: () =>
       `(!('${field}' in request.resource.data.keys()) || request.resource.data.${field} is ${type})`,
+  };
+}
+
+/** `field` of the new document is the server's time of the request (written as a server timestamp). */
+export function serverTime(field: string): Rule {
+  return {
+    text: `${field} the server's time`,
+    doc: (ctx, d) => {
+      const value = d.after?.[field];
+      return value instanceof Timestamp && value.isEqual(ctx.requestTime);
+    },
+    query: () => false,
+    firestore: () => `request.resource.data.${field} == request.time`,
   };
 }
 

@@ -73,7 +73,8 @@ describe('object storage', () => {
   const writes: [Who, string, number][] = [
     ['admin', 'student_photos/a1_student.jpg', 200],
     ['teacher', 'father_photos/a1_father.jpg', 200],
-    ['admin', 'uploads/plan.jpg', 200],
+    // the annual plan's pictures are never replaced
+    ['admin', 'uploads/plan.jpg', 403],
     ['teacher', 'uploads/plan.jpg', 403],
     ['parent', 'mother_photos/a1_mother.jpg', 403],
     ['waiting teacher', 'student_photos/a1_student.jpg', 403],
@@ -236,6 +237,62 @@ describe('the gallery folders', () => {
     const res = await putObject('admin', path, PNG, 'image/png');
     expect([res.status, res.body.error?.code]).toEqual([403, 'storage/unauthorized']);
     expect(onDisk(path)).toBe(false);
+  });
+});
+
+describe("the annual plan's folder", () => {
+  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, ...new Array<number>(600).fill(0x2a)]);
+  let n = 0;
+  const fresh = (): string => `uploads/${Date.now()}_${++n}_plan.png`;
+  const onDisk = (path: string): boolean => existsSync(join(s.dataDir, 'objects', ...path.split('/')));
+
+  // [who, declared type, status]
+  const uploads: [Who, string, number][] = [
+    ['admin', 'image/png', 200],
+    ['admin', 'image/jpeg', 200],
+    ['admin', 'application/pdf', 403],
+    ['admin', 'text/html', 403],
+    ['teacher', 'image/png', 403],
+    ['parent', 'image/png', 403],
+    ['anonymous', 'image/png', 401],
+  ];
+  it.each(uploads)('a new picture by %s sent as %s answers %d', async (who, type, status) => {
+    const path = fresh();
+    const res = await putObject(who, path, PNG, type);
+    expect(res.status).toBe(status);
+    if (status === 200) {
+      // read by its address, without signing in
+      expect(new Uint8Array(await (await fetch(res.body.downloadUrl!)).arrayBuffer())).toEqual(PNG);
+      return;
+    }
+    expect(res.body.error?.code).toBe(status === 401 ? 'storage/unauthenticated' : 'storage/unauthorized');
+    expect(onDisk(path)).toBe(false);
+  });
+
+  it('refuses a second upload to a stored name, keeping the first picture', async () => {
+    const path = fresh();
+    const first = await putObject('admin', path, PNG, 'image/png');
+    const again = await putObject('admin', path, JPG, 'image/jpeg');
+    expect([again.status, again.body.error?.code]).toEqual([403, 'storage/unauthorized']);
+    expect(new Uint8Array(await (await fetch(first.body.downloadUrl!)).arrayBuffer())).toEqual(PNG);
+  });
+
+  it('refuses an upload into a folder inside it', async () => {
+    const res = await putObject('admin', 'uploads/2025/plan.png', PNG, 'image/png');
+    expect([res.status, res.body.error?.code]).toEqual([403, 'storage/unauthorized']);
+    expect(onDisk('uploads/2025/plan.png')).toBe(false);
+  });
+
+  it.each([
+    ['admin', 204],
+    ['teacher', 403],
+    ['parent', 403],
+  ] as const)('a delete of a picture by %s answers %d', async (who, status) => {
+    const stored = await putObject('admin', fresh(), PNG, 'image/png');
+    const path = decodeURIComponent(new URL(stored.body.downloadUrl!).pathname.split('/').pop()!);
+    const res = await fetch(objectUrl(path), { method: 'DELETE', headers: auth(who) });
+    expect(res.status).toBe(status);
+    expect((await fetch(stored.body.downloadUrl!)).status).toBe(status === 204 ? 404 : 200);
   });
 });
 
@@ -553,6 +610,23 @@ describe('storage.rules', () => {
         `        && request.resource.size <= ${DEFAULT_MAX_UPLOAD_BYTES};`,
         '      allow update: if false;',
         '      allow delete: if false;',
+      ].join('\n'),
+    );
+  });
+
+  it('lets the administrator add pictures to uploads within the cap, never replace one, and delete them', () => {
+    const text = storageRulesText();
+    const start = text.indexOf('match /uploads/');
+    expect(text.slice(start, text.indexOf('\n    }', start))).toBe(
+      [
+        'match /uploads/{name} {',
+        '      allow get: if isAdmin();',
+        '      allow list: if false;',
+        '      allow create: if (isAdmin())',
+        "        && request.resource.contentType.matches('image/.+')",
+        `        && request.resource.size <= ${DEFAULT_MAX_UPLOAD_BYTES};`,
+        '      allow update: if false;',
+        '      allow delete: if isAdmin();',
       ].join('\n'),
     );
   });

@@ -81,7 +81,13 @@ export const STORAGE_ROWS: readonly StorageRow[] = [
     delete: [],
     media: { types: VIDEO_TYPE_PATTERN, what: 'videos' },
   },
-  { folder: 'uploads', write: ['Admin'], delete: ['Admin'] },
+  // The annual plan's pictures: each upload makes a new object, which its record's delete removes.
+  {
+    folder: 'uploads',
+    write: ['Admin'],
+    delete: ['Admin'],
+    media: { types: PICTURE_TYPE_PATTERN, what: 'pictures' },
+  },
 ];
 
 /** The school web server's endpoints, and who may call each. */

@@ -79,6 +79,7 @@ function context(
   caller: Caller,
   existsAfter: RuleContext['existsAfter'],
   pin: (collection: string, id: string) => void = () => {},
+  requestTime: Timestamp = Timestamp.now(),
 ): RuleContext {
   let child: StoredDoc | null | undefined;
   return {
@@ -98,6 +99,7 @@ function context(
       pin(collection, id);
       return engine.get(collection, id)?.data ?? null;
     },
+    requestTime,
   };
 }
 
@@ -199,6 +201,7 @@ function decideCommit(table: RuleTable, engine: Engine, caller: Caller, writes: 
       return current(collection, id) !== null;
     },
     pin,
+    now,
   );
   for (const { write: w, d } of decided) {
     const cells = cellsOf(table, w.collection, caller);

@@ -15,6 +15,7 @@ import { TIMETABLE_KEYS } from '../../src/records/timetable';
 import { GALLERY_EVENT_KEYS } from '../../src/records/eventsrelease';
 import { TEACHER_EDIT_KEYS, TEACHER_KEYS } from '../../src/records/teachers';
 import { DISTANCE_BANDS } from '../../src/records/transport';
+import { PLAN_FILE_NAME, PLAN_PICTURE_KEYS } from '../../src/records/annualplanner';
 import { APPROVED, type Role } from './caller';
 import {
   all,
@@ -40,6 +41,7 @@ import {
   profileGoneAfter,
   profileRoleBefore,
   raisedByOne,
+  serverTime,
   without,
   type Op,
   type Rule,
@@ -235,6 +237,26 @@ const galleryEvent: Rule = all(
 /** Administrators and teachers keep the gallery alike; parents read it. */
 const galleryKeeper: Cell = { ...read(), create: galleryEvent, update: galleryEvent, delete: always };
 
+/**
+ * The annual plan's pictures, kept by the administrator and read by everyone: an add writes
+ * exactly the address, the object's name directly inside "uploads/" and the server's time; a
+ * picture is never edited, only deleted.
+ */
+const planPictures: Row = {
+  Admin: {
+    ...read(),
+    create: all(
+      keysExactly(PLAN_PICTURE_KEYS),
+      anyText('imageURL'),
+      matchesPattern('fileName', PLAN_FILE_NAME),
+      serverTime('timestamp'),
+    ),
+    delete: always,
+  },
+  Teacher: read(),
+  Parent: read(),
+};
+
 export const RULES: RuleTable = {
   [C.users]: {
     account: { get: ownDoc },
@@ -282,7 +304,7 @@ export const RULES: RuleTable = {
     Teacher: read(),
   },
   [C.timetable]: timetablePeriods,
-  [C.annualplanner]: schoolWide,
+  [C.annualplanner]: planPictures,
   [C.events]: calendarEvents,
 
   [C.classteacher]: { Admin: assignments(CLASS_TEACHER_KEYS) },

@@ -100,7 +100,7 @@ describe('uploading and reading back', () => {
     ['application/octet-stream', 'application/octet-stream', true],
   ])('an upload sent as %s is served as %s (download: %s)', async (sent, served, attachment) => {
     const s = await start();
-    const up = await put(s, 'uploads/file', '<html><script>alert(1)</script></html>', { type: sent });
+    const up = await put(s, 'father_photos/file', '<html><script>alert(1)</script></html>', { type: sent });
     const res = await fetch(up.body.downloadUrl!);
     expect(res.headers.get('content-type')).toBe(served);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
@@ -130,11 +130,11 @@ describe('uploading and reading back', () => {
   it.each([
     ['a wrong token', (u: URL) => u.searchParams.set('token', 'A'.repeat(32))],
     ['no token', (u: URL) => u.searchParams.delete('token')],
-    ['another object path', (u: URL) => (u.pathname = '/storage/o/uploads%2Fother')],
+    ['another object path', (u: URL) => (u.pathname = '/storage/o/father_photos%2Fother')],
   ])('answers 404 for an address with %s', async (_, change) => {
     const s = await start();
-    await put(s, 'uploads/other', 'other');
-    const up = await put(s, 'uploads/a', 'secret');
+    await put(s, 'father_photos/other', 'other');
+    const up = await put(s, 'father_photos/a', 'secret');
     const url = new URL(up.body.downloadUrl!);
     change(url);
     const res = await fetch(url);
@@ -165,25 +165,25 @@ describe('uploading and reading back', () => {
 
   it('refuses a path that runs through an existing object', async () => {
     const s = await start();
-    await put(s, 'uploads/a', 'a');
-    expect((await put(s, 'uploads/a/b', 'b')).body.error?.code).toBe('storage/invalid-argument');
-    expect((await put(s, 'uploads', 'c')).body.error?.code).toBe('storage/invalid-argument');
+    await put(s, 'father_photos/a', 'a');
+    expect((await put(s, 'father_photos/a/b', 'b')).body.error?.code).toBe('storage/invalid-argument');
+    expect((await put(s, 'father_photos', 'c')).body.error?.code).toBe('storage/invalid-argument');
   });
 });
 
 describe('refused uploads', () => {
   const bad: [string, string][] = [
     ['a ".." segment', '..%2Fstore.sqlite'],
-    ['".." in the middle', 'uploads%2F..%2F..%2Fstore.sqlite'],
-    ['a "." segment', 'uploads%2F.%2Fa.jpg'],
+    ['".." in the middle', 'father_photos%2F..%2F..%2Fstore.sqlite'],
+    ['a "." segment', 'father_photos%2F.%2Fa.jpg'],
     ['an absolute path', '%2Fetc%2Fpasswd'],
-    ['an empty segment', 'uploads%2F%2Fa.jpg'],
-    ['a trailing slash', 'uploads%2F'],
-    ['a backslash', 'uploads%5C..%5Ca.jpg'],
-    ['a NUL', 'uploads%2Fa%00.jpg'],
-    ['a control character', 'uploads%2Fa%0A.jpg'],
-    ['an overlong path', `uploads%2F${'a'.repeat(1020)}`],
-    ['an overlong segment', `uploads%2F${'a'.repeat(256)}`],
+    ['an empty segment', 'father_photos%2F%2Fa.jpg'],
+    ['a trailing slash', 'father_photos%2F'],
+    ['a backslash', 'father_photos%5C..%5Ca.jpg'],
+    ['a NUL', 'father_photos%2Fa%00.jpg'],
+    ['a control character', 'father_photos%2Fa%0A.jpg'],
+    ['an overlong path', `father_photos%2F${'a'.repeat(1020)}`],
+    ['an overlong segment', `father_photos%2F${'a'.repeat(256)}`],
     ['an empty path', ''],
   ];
 
@@ -199,37 +199,37 @@ describe('refused uploads', () => {
   it('refuses a path that is not properly percent-encoded', async () => {
     const s = await start();
     const before = snapshot(s.dataDir);
-    expect((await put(s, 'uploads%2F%E0%A4%A', 'x', { rawPath: true })).status).toBe(400);
+    expect((await put(s, 'father_photos%2F%E0%A4%A', 'x', { rawPath: true })).status).toBe(400);
     expect(snapshot(s.dataDir)).toEqual(before);
   });
 
   it('refuses uploads and deletes without a signed-in account', async () => {
     const s = await start();
-    const kept = await put(s, 'uploads/kept', 'kept');
+    const kept = await put(s, 'father_photos/kept', 'kept');
     for (const token of [null, 'not-a-session-token']) {
-      const up = await put(s, 'uploads/new', 'x', { token });
+      const up = await put(s, 'father_photos/new', 'x', { token });
       expect(up.status).toBe(401);
       expect(up.body.error?.code).toBe('storage/unauthenticated');
       const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
-      const del = await fetch(objectUrl(s, 'uploads/kept'), { method: 'DELETE', headers });
+      const del = await fetch(objectUrl(s, 'father_photos/kept'), { method: 'DELETE', headers });
       expect(del.status).toBe(401);
     }
-    expect(existsSync(join(s.dataDir, 'objects', 'uploads', 'new'))).toBe(false);
+    expect(existsSync(join(s.dataDir, 'objects', 'father_photos', 'new'))).toBe(false);
     expect(await (await fetch(kept.body.downloadUrl!)).text()).toBe('kept');
   });
 
   it('takes a file of exactly the size cap and refuses one byte more', async () => {
     const s = await start({ maxUploadBytes: 1000 });
-    expect((await put(s, 'uploads/exact', bytes(1000))).status).toBe(200);
-    const over = await put(s, 'uploads/over', bytes(1001));
+    expect((await put(s, 'father_photos/exact', bytes(1000))).status).toBe(200);
+    const over = await put(s, 'father_photos/over', bytes(1001));
     expect(over.status).toBe(413);
     expect(over.body.error?.code).toBe('storage/quota-exceeded');
-    expect(filesUnder(join(s.dataDir, 'objects'))).toEqual([join('uploads', 'exact')]);
+    expect(filesUnder(join(s.dataDir, 'objects'))).toEqual([join('father_photos', 'exact')]);
   });
 
   it('cuts off an oversize upload sent without a length, keeping the object it would replace', async () => {
     const s = await start({ maxUploadBytes: 100_000 });
-    const old = await put(s, 'uploads/a', 'old');
+    const old = await put(s, 'father_photos/a', 'old');
     let pulled = 0;
     const body = new ReadableStream<Uint8Array>({
       pull(controller) {
@@ -239,7 +239,7 @@ describe('refused uploads', () => {
         else controller.enqueue(new Uint8Array(16_384));
       },
     });
-    const res = await fetch(objectUrl(s, 'uploads/a'), {
+    const res = await fetch(objectUrl(s, 'father_photos/a'), {
       method: 'PUT',
       headers: { authorization: `Bearer ${s.token}`, 'content-type': 'image/jpeg' },
       body,
@@ -256,9 +256,9 @@ describe('refused uploads', () => {
 
   it('leaves nothing of an upload whose connection breaks off', async () => {
     const s = await start();
-    const old = await put(s, 'uploads/a', 'old');
+    const old = await put(s, 'father_photos/a', 'old');
     const objectsBefore = filesUnder(join(s.dataDir, 'objects'));
-    const url = new URL(objectUrl(s, 'uploads/a'));
+    const url = new URL(objectUrl(s, 'father_photos/a'));
     await new Promise<void>((resolve) => {
       const req = request({
         host: url.hostname,
@@ -302,15 +302,15 @@ describe('deleting', () => {
 describe('addresses', () => {
   it('are built from the configured public base address when there is one', async () => {
     const s = await start({ publicBaseUrl: 'https://school.example.org/app/' });
-    const up = await put(s, 'uploads/a', 'x');
+    const up = await put(s, 'father_photos/a', 'x');
     expect(up.body.downloadUrl).toMatch(
-      /^https:\/\/school\.example\.org\/app\/storage\/o\/uploads%2Fa\?token=/,
+      /^https:\/\/school\.example\.org\/app\/storage\/o\/father_photos%2Fa\?token=/,
     );
   });
 
   it('are built from the address the server listens on, whatever Host header the upload brings', async () => {
     const s = await start();
-    const url = new URL(objectUrl(s, 'uploads/host.jpg'));
+    const url = new URL(objectUrl(s, 'father_photos/host.jpg'));
     const answer = await new Promise<string>((resolve, reject) => {
       const req = request(
         {
@@ -330,7 +330,7 @@ describe('addresses', () => {
       req.end('x');
     });
     const { downloadUrl } = JSON.parse(answer) as { downloadUrl: string };
-    expect(downloadUrl.startsWith(`${s.base}/storage/o/uploads%2Fhost.jpg?token=`)).toBe(true);
+    expect(downloadUrl.startsWith(`${s.base}/storage/o/father_photos%2Fhost.jpg?token=`)).toBe(true);
   });
 
   it('refuses a malformed public base address at start', async () => {

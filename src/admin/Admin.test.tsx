@@ -244,7 +244,7 @@ describe('opening pages', () => {
     { from: 'tile', label: 'Attendance', page: 'Adminviewattendance' },
     { from: 'tile', label: 'Time Table', page: 'Timetable' },
     { from: 'tile', label: 'Homework', page: 'Adminhomeworkfilter' },
-    { from: 'tile', label: 'Annual Planner', page: 'Annualplaner', placeholder: 'Annual Planner' },
+    { from: 'tile', label: 'Annual Planner', page: 'Annualplaner' },
     { from: 'tile', label: 'Check approve', page: 'AdminCheckapprovepage' },
     { from: 'tile', label: 'Payments', page: 'AdminPaymentspage' },
     { from: 'tile', label: 'Message', page: 'Adminchatlist' },

@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { objectPathProblem } from '../platform/storage/paths';
-import { EVENT_IMAGES, EVENT_VIDEOS, MAX_SAFE_NAME, mediaObjectPath, safeFileName } from './objectNames';
+import {
+  EVENT_IMAGES,
+  EVENT_VIDEOS,
+  MAX_SAFE_NAME,
+  mediaObjectPath,
+  PLAN_UPLOADS,
+  safeFileName,
+} from './objectNames';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -49,6 +56,7 @@ describe('mediaObjectPath', () => {
     [EVENT_IMAGES, '../a b.jpg', 'event_images/1741910400123_0a0b0c_a_b.jpg'],
     [EVENT_VIDEOS, 'ü.png', 'event_videos/1741910400123_0a0b0c_u.png'],
     [EVENT_IMAGES, long, `event_images/1741910400123_0a0b0c_${'a'.repeat(MAX_SAFE_NAME - 4)}.jpg`],
+    [PLAN_UPLOADS, 'C:\\plans\\Term 1/plan.png', 'uploads/1741910400123_0a0b0c_plan.png'],
   ] as const)('puts %s + %j at a valid path', (folder, picked, path) => {
     vi.spyOn(crypto, 'getRandomValues').mockImplementation(draws([10, 11, 12]));
     const made = mediaObjectPath(folder, picked, 1741910400123);

@@ -1,5 +1,6 @@
-// Where the gallery edit page puts an uploaded picture or video in object storage:
-//   event_images/<ms>_<6 random hex>_<safe name>     (videos under event_videos/)
+// Where an uploaded picture or video goes in object storage:
+//   event_images/<ms>_<6 random hex>_<safe name>     the gallery edit page (videos under event_videos/)
+//   uploads/<ms>_<6 random hex>_<safe name>          the annual plan's pictures
 // <ms> is the clock's milliseconds when the upload starts and the six hex digits keep two uploads
 // of the same name in the same millisecond apart. The safe name is the picked file's own name cut
 // down to letters, digits, ".", "_" and "-", so that a name never carries a path separator, a
@@ -8,7 +9,8 @@
 
 export const EVENT_IMAGES = 'event_images';
 export const EVENT_VIDEOS = 'event_videos';
-export type MediaFolder = typeof EVENT_IMAGES | typeof EVENT_VIDEOS;
+export const PLAN_UPLOADS = 'uploads';
+export type MediaFolder = typeof EVENT_IMAGES | typeof EVENT_VIDEOS | typeof PLAN_UPLOADS;
 
 /** The longest safe name, well inside the 255 bytes an object path segment may take. */
 export const MAX_SAFE_NAME = 100;

@@ -45,6 +45,8 @@ export interface PagerProps {
   loop?: boolean;
   /** Pages by itself; a swipe moves on from where it leaves the pager, and the paging goes on. */
   autoPlay?: AutoPlay;
+  /** Whether a drag pages; on unless told (off while a page uses the drag itself, say). */
+  swipe?: boolean;
   ref?: Ref<PagerHandle>;
   style?: CSSProperties;
 }
@@ -70,11 +72,30 @@ export function scrollDurationFor(ms: number): number {
   return 400;
 }
 
-export function Pager({ pages, label, onPageChanged, loop = false, autoPlay, ref, style }: PagerProps) {
+export function Pager({
+  pages,
+  label,
+  onPageChanged,
+  loop = false,
+  autoPlay,
+  swipe = true,
+  ref,
+  style,
+}: PagerProps) {
   const intervalMs = autoPlay?.intervalMs;
   const transitionMs = autoPlay?.transitionMs;
+  // Asked at the start of each drag, so that switching the swipe on and off keeps the carousel
+  // as it is (a change of its options would set it up anew).
+  const swipes = useRef(swipe);
+  useEffect(() => {
+    swipes.current = swipe;
+  });
   const options = useMemo(
-    () => ({ loop, ...(transitionMs === undefined ? {} : { duration: scrollDurationFor(transitionMs) }) }),
+    () => ({
+      loop,
+      watchDrag: () => swipes.current,
+      ...(transitionMs === undefined ? {} : { duration: scrollDurationFor(transitionMs) }),
+    }),
     [loop, transitionMs],
   );
   const plugins = useMemo(

@@ -1,10 +1,11 @@
 // Upload progress as the storage port reports it (bytes sent of the total): a bar or a circle
 // and the share as a percentage with two decimals ("42.50% uploaded"). useUploadProgress keeps
 // the share of the latest upload only, so a report that arrives late from an earlier upload
-// never overwrites the new one, which starts at 0.
+// never overwrites the new one, which starts at 0. An UploadShare carries the share of one upload
+// to a dialog of the page stack, which is drawn apart from the page that runs the upload.
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import type { UploadProgress as Progress } from '../platform/storage/port';
 
 /** Bytes sent divided by the total, from 0 to 1; 0 before the first report or for an empty file. */
@@ -72,4 +73,38 @@ export function useUploadProgress(): UploadTracker {
     };
   }, []);
   return { fraction, start };
+}
+
+/** The share of one upload, for whoever draws it outside the uploading page. */
+export interface UploadShare {
+  subscribe(listener: () => void): () => void;
+  get(): number;
+  /** Takes a progress report of the storage port. */
+  report(progress: Progress): void;
+}
+
+/** A share that starts at 0. */
+export function createUploadShare(): UploadShare {
+  let fraction = 0;
+  const listeners = new Set<() => void>();
+  return {
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    get: () => fraction,
+    report(progress) {
+      fraction = uploadFraction(progress);
+      for (const listener of [...listeners]) listener();
+    },
+  };
+}
+
+/** UploadProgress following a share. */
+export function SharedUploadProgress({
+  share,
+  ...props
+}: Omit<UploadProgressProps, 'fraction'> & { share: UploadShare }) {
+  const fraction = useSyncExternalStore(share.subscribe, share.get);
+  return <UploadProgress fraction={fraction} {...props} />;
 }

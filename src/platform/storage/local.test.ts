@@ -54,14 +54,16 @@ describe('upload', () => {
 
   it('ends at 100% for an empty file too', async () => {
     const events: UploadProgress[] = [];
-    await storage().upload('uploads/empty.jpg', new Blob([], { type: 'image/jpeg' }), (p) => events.push(p));
+    await storage().upload('father_photos/empty.jpg', new Blob([], { type: 'image/jpeg' }), (p) =>
+      events.push(p),
+    );
     expect(events).toEqual([{ bytesTransferred: 0, totalBytes: 0 }]);
   });
 
   it('finishes the upload when a progress listener throws', async () => {
     const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
-      const up = storage().upload('uploads/a.jpg', new Blob(['x']), () => {
+      const up = storage().upload('father_photos/a.jpg', new Blob(['x']), () => {
         throw new Error('listener fault');
       });
       await expect(up).resolves.toHaveProperty('downloadUrl');
@@ -90,11 +92,11 @@ describe('failures', () => {
   it.each([
     '',
     '../store.sqlite',
-    'uploads/../../x',
-    '/uploads/a',
-    'uploads//a',
-    'uploads\\a',
-    'uploads/a\u0000',
+    'father_photos/../../x',
+    '/father_photos/a',
+    'father_photos//a',
+    'father_photos\\a',
+    'father_photos/a\u0000',
   ])('refuses the path %j before sending anything', async (path) => {
     const transport = vi.fn<StorageTransport>();
     const st = storage({ transport });
@@ -106,18 +108,22 @@ describe('failures', () => {
   it('refuses without a signed-in account before sending anything', async () => {
     const transport = vi.fn<StorageTransport>();
     const st = storage({ token: null, transport });
-    expect((await failure(st.upload('uploads/a', new Blob(['x'])))).code).toBe('storage/unauthenticated');
-    expect((await failure(st.delete('uploads/a'))).code).toBe('storage/unauthenticated');
+    expect((await failure(st.upload('father_photos/a', new Blob(['x'])))).code).toBe(
+      'storage/unauthenticated',
+    );
+    expect((await failure(st.delete('father_photos/a'))).code).toBe('storage/unauthenticated');
     expect(transport).not.toHaveBeenCalled();
   });
 
   it('passes on the server refusing a token that is no session', async () => {
     const st = storage({ token: 'ended-session-token' });
-    expect((await failure(st.upload('uploads/a', new Blob(['x'])))).code).toBe('storage/unauthenticated');
+    expect((await failure(st.upload('father_photos/a', new Blob(['x'])))).code).toBe(
+      'storage/unauthenticated',
+    );
   });
 
   it('passes on the server refusing an oversize file', async () => {
-    const err = await failure(storage().upload('uploads/big.jpg', new Blob([bytes(1024 * 1024 + 1)])));
+    const err = await failure(storage().upload('father_photos/big.jpg', new Blob([bytes(1024 * 1024 + 1)])));
     expect(err.code).toBe('storage/quota-exceeded');
   });
 
@@ -125,10 +131,10 @@ describe('failures', () => {
     const gone = await startTestServer();
     await gone.close();
     const st = storage({ baseUrl: gone.base });
-    expect((await failure(st.upload('uploads/a', new Blob(['x'])))).code).toBe(
+    expect((await failure(st.upload('father_photos/a', new Blob(['x'])))).code).toBe(
       'storage/retry-limit-exceeded',
     );
-    expect((await failure(st.delete('uploads/a'))).code).toBe('storage/retry-limit-exceeded');
+    expect((await failure(st.delete('father_photos/a'))).code).toBe('storage/retry-limit-exceeded');
   });
 
   it.each([
@@ -139,7 +145,7 @@ describe('failures', () => {
     [200, 'not json', 'storage/unknown'],
   ])('reads an answer of HTTP %d %j as %s', async (status, body, code) => {
     const st = storage({ transport: async () => ({ status, body }) });
-    expect((await failure(st.upload('uploads/a', new Blob(['x'])))).code).toBe(code);
+    expect((await failure(st.upload('father_photos/a', new Blob(['x'])))).code).toBe(code);
   });
 });
 
@@ -156,10 +162,10 @@ describe('fetchTransport', () => {
       return fetch(req);
     };
     await storage({ transport: fetchTransport(spyFetch) }).upload(
-      'uploads/b',
+      'father_photos/b',
       new Blob(['hello'], { type: 'video/mp4' }),
     );
-    await storage({ transport: fetchTransport(spyFetch) }).upload('uploads/c', new Blob(['hello']));
+    await storage({ transport: fetchTransport(spyFetch) }).upload('father_photos/c', new Blob(['hello']));
     expect(seen).toEqual([
       { auth: `Bearer ${s.token}`, type: 'video/mp4', body: 'hello' },
       { auth: `Bearer ${s.token}`, type: 'application/octet-stream', body: 'hello' },
