@@ -107,7 +107,7 @@ function ts(seconds: number, nanoseconds = 0): Timestamp {
 
 export interface ContractOptions {
   /**
-   * Attempts more for a live-query case whose snapshot does not come: the emulator's listen
+   * Attempts more for a live-query or document-listener case whose snapshot does not come: the emulator's listen
    * stream now and then stalls for longer than a case waits. Each attempt writes collections
    * of its own.
    */
@@ -1028,7 +1028,13 @@ export function dbContract(
       });
     });
 
-    describe('document listeners', () => {
+    // The listen stream is the same for documents as for queries, and stalls alike.
+    describe('document listeners', { retry: opts.liveRetries ?? 0 }, () => {
+      let attempt = 0;
+      beforeEach(() => {
+        attempt += 1;
+      });
+      const col = (suffix: string): string => outerCol(`${suffix}${attempt}`);
       it('follow an existing document through a change and its deletion', async () => {
         const c = col('docLive');
         await db.set(c, 'd', { v: 1 });
