@@ -69,10 +69,10 @@ const TILES: { label: string; title: string; placeholder: boolean }[] = [
   { label: 'Attendance', title: 'View attendance', placeholder: false },
   { label: 'Time Table', title: 'Add Time Table', placeholder: false },
   { label: 'Homework', title: 'Homework', placeholder: false },
-  { label: 'Annual Planner', title: 'Annual Planner', placeholder: true },
+  { label: 'Annual Planner', title: 'Annual Planner', placeholder: false },
   { label: 'Check approve', title: 'User Approve', placeholder: false },
   { label: 'Payments', title: 'Students Payment Details', placeholder: false },
-  { label: 'Message', title: 'Message', placeholder: true },
+  { label: 'Message', title: 'Chats', placeholder: false },
 ];
 
 /** Makes sure the step starts on the home (a failed step before may have left another page on top). */
