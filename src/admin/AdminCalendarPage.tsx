@@ -39,6 +39,7 @@ import { SchoolServerError, useSchoolServer } from '../ui/schoolServer';
 import { SwipeRowGroup, SwipeToDelete } from '../ui/SwipeToDelete';
 import { COLOUR } from '../ui/theme';
 import { uploadFraction, UploadProgress } from '../ui/UploadProgress';
+import { openDialogRoute, WriteDialogFrame } from '../ui/WriteDialog';
 import { BannerReplacement } from './bannerReplacement';
 
 const DELETE_QUESTION = 'Are you sure you want to delete this event?';
@@ -219,11 +220,6 @@ function WarningDialog() {
   );
 }
 
-/** Opens a dialog of the page stack that draws its own frame; resolves when it has closed. */
-function openDialogRoute(nav: NavigationController, name: string, element: ReactNode): Promise<unknown> {
-  return nav.push({ name, kind: 'dialog', dismissible: true, element });
-}
-
 /** Shows the upload's dialog, which the user cannot close; gives the function that closes it. */
 function showUploading(nav: NavigationController, content: ReactNode): () => void {
   void nav.push({
@@ -315,32 +311,6 @@ function EventFields(p: EventFieldsProps) {
   );
 }
 
-interface EventDialogFrameProps {
-  title: string;
-  /** A write runs: a tap outside does not close the dialog. */
-  writing: boolean;
-  action: ReactNode;
-  children: ReactNode;
-}
-
-function EventDialogFrame({ title, writing, action, children }: EventDialogFrameProps) {
-  const close = useCloseRoute();
-  return (
-    <Dialog
-      open
-      onClose={() => {
-        if (!writing) close();
-      }}
-      transitionDuration={0}
-      fullWidth
-    >
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>{children}</DialogContent>
-      <DialogActions>{action}</DialogActions>
-    </Dialog>
-  );
-}
-
 /**
  * The write of an event dialog: its buttons wait meanwhile; a write the store confirmed closes the
  * dialog and says `done`, a failed one keeps the dialog as it is under the "Error" alert.
@@ -412,7 +382,7 @@ function AddEventDialog({ add }: { add: AddEvent }) {
   };
 
   return (
-    <EventDialogFrame
+    <WriteDialogFrame
       title="Add Event"
       writing={writing}
       action={
@@ -434,7 +404,7 @@ function AddEventDialog({ add }: { add: AddEvent }) {
         Upload Banner Image
       </Button>
       <Preview file={picture} />
-    </EventDialogFrame>
+    </WriteDialogFrame>
   );
 }
 
@@ -520,7 +490,7 @@ function EditEventDialog({ event, replacement, update }: EditEventDialogProps) {
   };
 
   return (
-    <EventDialogFrame
+    <WriteDialogFrame
       title="Edit Event"
       writing={writing}
       action={
@@ -542,6 +512,6 @@ function EditEventDialog({ event, replacement, update }: EditEventDialogProps) {
         Upload New Banner Image
       </Button>
       <Preview file={picture} />
-    </EventDialogFrame>
+    </WriteDialogFrame>
   );
 }
