@@ -21,7 +21,7 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import AddIcon from '@mui/icons-material/Add';
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { NavigationController } from '../platform/navigation/controller';
 import { useCloseRoute } from '../platform/navigation/dialogs';
 import { useNavigation } from '../platform/navigation/Navigator';
@@ -38,7 +38,7 @@ import { useLiveRecords } from '../ui/records';
 import { SchoolServerError, useSchoolServer } from '../ui/schoolServer';
 import { SwipeRowGroup, SwipeToDelete } from '../ui/SwipeToDelete';
 import { COLOUR } from '../ui/theme';
-import { uploadFraction, UploadProgress } from '../ui/UploadProgress';
+import { createUploadShare, SharedUploadProgress } from '../ui/UploadProgress';
 import { openDialogRoute, WriteDialogFrame } from '../ui/WriteDialog';
 import { BannerReplacement } from './bannerReplacement';
 
@@ -408,34 +408,6 @@ function AddEventDialog({ add }: { add: AddEvent }) {
   );
 }
 
-/** A share from 0 to 1 that the upload dialog's bar follows while the upload reports it. */
-interface UploadShare {
-  subscribe: (listener: () => void) => () => void;
-  get: () => number;
-  set: (fraction: number) => void;
-}
-
-function createUploadShare(): UploadShare {
-  let fraction = 0;
-  const listeners = new Set<() => void>();
-  return {
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    get: () => fraction,
-    set(next) {
-      fraction = next;
-      for (const listener of [...listeners]) listener();
-    },
-  };
-}
-
-function UploadBar({ share }: { share: UploadShare }) {
-  const fraction = useSyncExternalStore(share.subscribe, share.get);
-  return <UploadProgress fraction={fraction} gap={8} />;
-}
-
 type UpdateEvent = (id: string, title: string, bannerUrl: string, description: string) => Promise<void>;
 
 interface EditEventDialogProps {
@@ -465,12 +437,12 @@ function EditEventDialog({ event, replacement, update }: EditEventDialogProps) {
       <>
         <span>Please wait while the image is uploading.</span>
         <Box sx={{ height: 16 }} />
-        <UploadBar share={share} />
+        <SharedUploadProgress share={share} gap={8} />
       </>,
     );
     try {
       const address = await school.uploadEventBanner(file, file.name, (sent, total) =>
-        share.set(uploadFraction({ bytesTransferred: sent, totalBytes: total })),
+        share.report({ bytesTransferred: sent, totalBytes: total }),
       );
       closeUploading();
       replacement.uploaded(address);
