@@ -22,7 +22,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Db } from '../../platform/db/port';
 import type { Query } from '../../platform/db/query';
 import { debugLog } from '../../platform/log';
