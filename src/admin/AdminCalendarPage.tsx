@@ -17,7 +17,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import AddIcon from '@mui/icons-material/Add';
@@ -29,6 +28,7 @@ import { usePlatform } from '../platform/PlatformProvider';
 import { debugLog } from '../platform/log';
 import { EVENTS, eventDayText, events, newEvent, noEventsText, type Event } from '../records/events';
 import { ASSET } from '../ui/assets';
+import { BrandFab } from '../ui/BrandFab';
 import { CurvedAppBarPage } from '../ui/CurvedAppBar';
 import { EventMonthCalendar } from '../ui/EventMonthCalendar';
 import { failureText, showColouredSnack, showOkAlert, showPlainSnack } from '../ui/feedback';
@@ -136,20 +136,9 @@ export function AdminCalendarPage() {
           </>
         )}
       </Box>
-      <Fab
-        aria-label="Add event"
-        onClick={_showEventDialog}
-        sx={{
-          position: 'fixed',
-          right: 16,
-          bottom: 16,
-          bgcolor: COLOUR.brand,
-          color: 'common.white',
-          '&:hover': { bgcolor: COLOUR.brand },
-        }}
-      >
+      <BrandFab label="Add event" onClick={_showEventDialog}>
         <AddIcon />
-      </Fab>
+      </BrandFab>
     </CurvedAppBarPage>
   );
 }
