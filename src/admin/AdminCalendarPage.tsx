@@ -17,11 +17,10 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import AddIcon from '@mui/icons-material/Add';
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { NavigationController } from '../platform/navigation/controller';
 import { useCloseRoute } from '../platform/navigation/dialogs';
 import { useNavigation } from '../platform/navigation/Navigator';
@@ -29,6 +28,7 @@ import { usePlatform } from '../platform/PlatformProvider';
 import { debugLog } from '../platform/log';
 import { EVENTS, eventDayText, events, newEvent, noEventsText, type Event } from '../records/events';
 import { ASSET } from '../ui/assets';
+import { BrandFab } from '../ui/BrandFab';
 import { CurvedAppBarPage } from '../ui/CurvedAppBar';
 import { EventMonthCalendar } from '../ui/EventMonthCalendar';
 import { failureText, showColouredSnack, showOkAlert, showPlainSnack } from '../ui/feedback';
@@ -38,7 +38,8 @@ import { useLiveRecords } from '../ui/records';
 import { SchoolServerError, useSchoolServer } from '../ui/schoolServer';
 import { SwipeRowGroup, SwipeToDelete } from '../ui/SwipeToDelete';
 import { COLOUR } from '../ui/theme';
-import { uploadFraction, UploadProgress } from '../ui/UploadProgress';
+import { createUploadShare, SharedUploadProgress } from '../ui/UploadProgress';
+import { openDialogRoute, WriteDialogFrame } from '../ui/WriteDialog';
 import { BannerReplacement } from './bannerReplacement';
 
 const DELETE_QUESTION = 'Are you sure you want to delete this event?';
@@ -135,20 +136,9 @@ export function AdminCalendarPage() {
           </>
         )}
       </Box>
-      <Fab
-        aria-label="Add event"
-        onClick={_showEventDialog}
-        sx={{
-          position: 'fixed',
-          right: 16,
-          bottom: 16,
-          bgcolor: COLOUR.brand,
-          color: 'common.white',
-          '&:hover': { bgcolor: COLOUR.brand },
-        }}
-      >
+      <BrandFab label="Add event" onClick={_showEventDialog}>
         <AddIcon />
-      </Fab>
+      </BrandFab>
     </CurvedAppBarPage>
   );
 }
@@ -217,11 +207,6 @@ function WarningDialog() {
       </DialogActions>
     </Dialog>
   );
-}
-
-/** Opens a dialog of the page stack that draws its own frame; resolves when it has closed. */
-function openDialogRoute(nav: NavigationController, name: string, element: ReactNode): Promise<unknown> {
-  return nav.push({ name, kind: 'dialog', dismissible: true, element });
 }
 
 /** Shows the upload's dialog, which the user cannot close; gives the function that closes it. */
@@ -315,32 +300,6 @@ function EventFields(p: EventFieldsProps) {
   );
 }
 
-interface EventDialogFrameProps {
-  title: string;
-  /** A write runs: a tap outside does not close the dialog. */
-  writing: boolean;
-  action: ReactNode;
-  children: ReactNode;
-}
-
-function EventDialogFrame({ title, writing, action, children }: EventDialogFrameProps) {
-  const close = useCloseRoute();
-  return (
-    <Dialog
-      open
-      onClose={() => {
-        if (!writing) close();
-      }}
-      transitionDuration={0}
-      fullWidth
-    >
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>{children}</DialogContent>
-      <DialogActions>{action}</DialogActions>
-    </Dialog>
-  );
-}
-
 /**
  * The write of an event dialog: its buttons wait meanwhile; a write the store confirmed closes the
  * dialog and says `done`, a failed one keeps the dialog as it is under the "Error" alert.
@@ -412,7 +371,7 @@ function AddEventDialog({ add }: { add: AddEvent }) {
   };
 
   return (
-    <EventDialogFrame
+    <WriteDialogFrame
       title="Add Event"
       writing={writing}
       action={
@@ -434,36 +393,8 @@ function AddEventDialog({ add }: { add: AddEvent }) {
         Upload Banner Image
       </Button>
       <Preview file={picture} />
-    </EventDialogFrame>
+    </WriteDialogFrame>
   );
-}
-
-/** A share from 0 to 1 that the upload dialog's bar follows while the upload reports it. */
-interface UploadShare {
-  subscribe: (listener: () => void) => () => void;
-  get: () => number;
-  set: (fraction: number) => void;
-}
-
-function createUploadShare(): UploadShare {
-  let fraction = 0;
-  const listeners = new Set<() => void>();
-  return {
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    get: () => fraction,
-    set(next) {
-      fraction = next;
-      for (const listener of [...listeners]) listener();
-    },
-  };
-}
-
-function UploadBar({ share }: { share: UploadShare }) {
-  const fraction = useSyncExternalStore(share.subscribe, share.get);
-  return <UploadProgress fraction={fraction} gap={8} />;
 }
 
 type UpdateEvent = (id: string, title: string, bannerUrl: string, description: string) => Promise<void>;
@@ -495,12 +426,12 @@ function EditEventDialog({ event, replacement, update }: EditEventDialogProps) {
       <>
         <span>Please wait while the image is uploading.</span>
         <Box sx={{ height: 16 }} />
-        <UploadBar share={share} />
+        <SharedUploadProgress share={share} gap={8} />
       </>,
     );
     try {
       const address = await school.uploadEventBanner(file, file.name, (sent, total) =>
-        share.set(uploadFraction({ bytesTransferred: sent, totalBytes: total })),
+        share.report({ bytesTransferred: sent, totalBytes: total }),
       );
       closeUploading();
       replacement.uploaded(address);
@@ -520,7 +451,7 @@ function EditEventDialog({ event, replacement, update }: EditEventDialogProps) {
   };
 
   return (
-    <EventDialogFrame
+    <WriteDialogFrame
       title="Edit Event"
       writing={writing}
       action={
@@ -542,6 +473,6 @@ function EditEventDialog({ event, replacement, update }: EditEventDialogProps) {
         Upload New Banner Image
       </Button>
       <Preview file={picture} />
-    </EventDialogFrame>
+    </WriteDialogFrame>
   );
 }

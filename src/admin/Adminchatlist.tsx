@@ -3,7 +3,6 @@
 // family's conversation.
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useMemo } from 'react';
 import { useNavigation } from '../platform/navigation/Navigator';
 import { usePlatform } from '../platform/PlatformProvider';
@@ -15,6 +14,7 @@ import {
   type Conversation,
 } from '../records/chat';
 import { CurvedAppBarPage } from '../ui/CurvedAppBar';
+import { LoadingSpinner } from '../ui/LiveListStates';
 import { useLiveRecords } from '../ui/records';
 
 const NO_CONVERSATIONS = 'No conversations yet.';
@@ -31,11 +31,7 @@ export function Adminchatlist() {
   const _buildEventList = () => {
     // A failed query keeps the spinner, like one still awaited.
     if (live.status !== 'ready') {
-      return (
-        <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
-          <CircularProgress aria-label="Loading" />
-        </div>
-      );
+      return <LoadingSpinner />;
     }
     if (conversations.length === 0) {
       return <p style={{ margin: 0, padding: 16, textAlign: 'center' }}>{NO_CONVERSATIONS}</p>;

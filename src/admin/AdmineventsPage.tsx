@@ -6,13 +6,13 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useNavigation } from '../platform/navigation/Navigator';
 import { usePlatform } from '../platform/PlatformProvider';
 import { EVENTSRELEASE, galleryDateText, galleryEvents, type GalleryEvent } from '../records/eventsrelease';
 import { CurvedAppBarPage } from '../ui/CurvedAppBar';
 import { failureText, showPlainSnack } from '../ui/feedback';
+import { LoadingSpinner } from '../ui/LiveListStates';
 import { useLiveRecords } from '../ui/records';
 
 const NO_EVENTS = 'No events found.';
@@ -36,11 +36,7 @@ export function AdmineventsPage() {
   const _buildEventList = () => {
     // A failed query keeps the spinner, like one still awaited: the list shows no error text.
     if (live.status !== 'ready') {
-      return (
-        <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
-          <CircularProgress aria-label="Loading" />
-        </div>
-      );
+      return <LoadingSpinner />;
     }
     if (live.rows.length === 0) {
       return <p style={{ margin: 0, padding: 16, textAlign: 'center' }}>{NO_EVENTS}</p>;

@@ -2,15 +2,14 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../platform/db/values';
 import type { SnackBarSpec } from '../platform/navigation/controller';
-import { StorageError, type Storage, type UploadProgress } from '../platform/storage/port';
+import { StorageError } from '../platform/storage/port';
 import type { GalleryEvent } from '../records/eventsrelease';
 import { preloadPage } from '../routes';
+import { bucketAddress as BUCKET, heldStorage } from '../testing/heldStorage';
 import { renderPart } from '../testing/screen';
 import { COLOUR } from '../ui/theme';
 
 const SCHOOL_FILE = 'https://school.test/files/gallery-1.png';
-const BUCKET = (path: string) => `https://storage.test/o/${encodeURIComponent(path)}?token=t`;
-
 const EVENT: GalleryEvent = {
   id: 'g1',
   eventName: 'Annual Day',
@@ -18,31 +17,6 @@ const EVENT: GalleryEvent = {
   eventImages: [SCHOOL_FILE, BUCKET('event_images/1_a.png'), SCHOOL_FILE],
   eventVideos: [],
 };
-
-interface Upload {
-  path: string;
-  file: Blob;
-  progress: (p: UploadProgress) => void;
-  finish: (result: Error | null) => void;
-}
-
-/** An object store whose uploads wait until the test finishes them. */
-function heldStorage() {
-  const uploads: Upload[] = [];
-  const storage: Storage = {
-    upload: (path, file, onProgress) =>
-      new Promise((resolve, reject) => {
-        uploads.push({
-          path,
-          file,
-          progress: (p) => onProgress?.(p),
-          finish: (e) => (e === null ? resolve({ downloadUrl: BUCKET(path) }) : reject(e)),
-        });
-      }),
-    delete: () => Promise.reject(new Error('the page deletes no file')),
-  };
-  return { storage, uploads };
-}
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -110,13 +84,13 @@ describe('adding files', () => {
     expect(screen.getByText('Uploading file 1 of 3')).toBeInTheDocument();
     uploads[0]!.progress({ bytesTransferred: 1, totalBytes: 4 });
     await screen.findByText('25.00%');
-    uploads[0]!.finish(null);
+    uploads[0]!.finish();
     await waitFor(() => expect(uploads).toHaveLength(2));
     expect(pictures()).toHaveLength(4);
     expect(screen.getByText('Uploading file 2 of 3')).toBeInTheDocument();
     uploads[1]!.finish(new StorageError('storage/unauthorized', 'Only pictures go here'));
     await waitFor(() => expect(uploads).toHaveLength(3));
-    uploads[2]!.finish(null);
+    uploads[2]!.finish();
     await waitFor(() => expect(screen.queryByText(/^Uploading file/)).toBeNull());
     expect(pictures()).toEqual([...EVENT.eventImages, BUCKET(uploads[0]!.path), BUCKET(uploads[2]!.path)]);
     expect(shown().map(({ message, color }) => ({ message, color }))).toEqual([

@@ -9,7 +9,6 @@
 // gives both the bubbles and the added messages.
 import SendOutlinedIcon from '@mui/icons-material/SendOutlined';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import { useEffect, useMemo, useState } from 'react';
@@ -30,6 +29,7 @@ import {
 import { ASSET } from '../ui/assets';
 import { CurvedAppBar } from '../ui/CurvedAppBar';
 import { failureText, showColouredSnack } from '../ui/feedback';
+import { LoadingSpinner } from '../ui/LiveListStates';
 
 export interface StudentMessagesPageProps extends ConversationTexts {
   /** The family's sign-in e-mail. */
@@ -164,11 +164,7 @@ export function StudentMessagesPage({
   const _buildMessages = () => {
     // A failed query keeps the spinner, like one still awaited.
     if (conversation.status !== 'ready') {
-      return (
-        <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
-          <CircularProgress aria-label="Loading" />
-        </div>
-      );
+      return <LoadingSpinner />;
     }
     if (conversation.rows.length === 0) {
       return (

@@ -104,11 +104,11 @@ export function LiveListStates<T>({
   const noQuery = prompt ?? empty;
   if (order === 'failureFirst') {
     if (failed) return <Middle>{`Error: ${errorText(state.error)}`}</Middle>;
-    if (state.status === 'waiting') return <Spinner />;
+    if (state.status === 'waiting') return <LoadingSpinner />;
     if (state.status === 'none') return <Middle>{noQuery}</Middle>;
   } else {
     if (state.status === 'none') return <Middle>{noQuery}</Middle>;
-    if (state.status === 'waiting') return <Spinner />;
+    if (state.status === 'waiting') return <LoadingSpinner />;
     if (failed) return <Middle>{`Error: ${errorText(state.error)}`}</Middle>;
   }
   if (state.rows.length === 0) return <Middle>{empty}</Middle>;
@@ -123,7 +123,8 @@ function Middle({ children }: { children: ReactNode }) {
   );
 }
 
-function Spinner() {
+/** The spinner of a list still waiting, in the middle of its space. */
+export function LoadingSpinner() {
   return (
     <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
       <CircularProgress aria-label="Loading" />

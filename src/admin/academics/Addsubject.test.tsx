@@ -5,6 +5,7 @@ import { debugLog } from '../../platform/log';
 import { BRANCH, CLASSES } from '../../records/classes';
 import { SUBJECTS, subjects } from '../../records/subjects';
 import { TEACHERS } from '../../records/teachers';
+import { CLASS_1_IN_TWO_SECTIONS, TWO_BRANCHES } from '../../testing/schoolSeed';
 import { renderScreen, type Seed } from '../../testing/screen';
 import { choose, dialog, offered, press, row, stored } from '../../testing/dialogs';
 
@@ -25,15 +26,8 @@ const MATHS = {
 
 // Class 1 is kept once for each of its sections.
 const SCHOOL: Seed = {
-  [BRANCH]: {
-    b1: { branchname: 'Riverside', uniqueid: '1', branchaddress: 'Lake Road' },
-    b2: { branchname: 'Hillview', uniqueid: '2', branchaddress: 'Hill Road' },
-  },
-  [CLASSES]: {
-    c1: { classes: 'Class 1', uniqueid: '3', section: 'A' },
-    c2: { classes: 'Class 1', uniqueid: '4', section: 'B' },
-    c3: { classes: 'Class 2', uniqueid: '5', section: 'A' },
-  },
+  [BRANCH]: TWO_BRANCHES,
+  [CLASSES]: CLASS_1_IN_TWO_SECTIONS,
   [TEACHERS]: { t1: { name: 'Meera Pillai' }, t2: { name: 'Sunil Menon' } },
 };
 

@@ -4,47 +4,11 @@ import { DbError } from '../../platform/db/port';
 import { orderBy, query } from '../../platform/db/query';
 import { Timestamp } from '../../platform/db/values';
 import type { SnackBarSpec } from '../../platform/navigation/controller';
-import { StorageError, type Storage, type UploadProgress } from '../../platform/storage/port';
+import { StorageError } from '../../platform/storage/port';
 import { stored } from '../../testing/dialogs';
+import { bucketAddress as BUCKET, heldStorage } from '../../testing/heldStorage';
 import { renderScreen, type Seed } from '../../testing/screen';
 import { COLOUR } from '../../ui/theme';
-
-const BUCKET = (path: string) => `https://storage.test/o/${encodeURIComponent(path)}?token=t`;
-
-interface Upload {
-  path: string;
-  file: Blob;
-  progress: (p: UploadProgress) => void;
-  finish: (failure?: Error) => void;
-}
-
-/** An object store in memory whose uploads wait until the test finishes them. */
-function heldStorage(objects: Map<string, Blob> = new Map()) {
-  const uploads: Upload[] = [];
-  const deleted: string[] = [];
-  const storage: Storage = {
-    upload: (path, file, onProgress) =>
-      new Promise((resolve, reject) => {
-        uploads.push({
-          path,
-          file,
-          progress: (p) => onProgress?.(p),
-          finish: (failure) => {
-            if (failure !== undefined) return reject(failure);
-            objects.set(path, file);
-            resolve({ downloadUrl: BUCKET(path) });
-          },
-        });
-      }),
-    delete: (path) => {
-      deleted.push(path);
-      return objects.delete(path)
-        ? Promise.resolve()
-        : Promise.reject(new StorageError('storage/object-not-found', `No object at ${path}`));
-    },
-  };
-  return { storage, uploads, deleted, objects };
-}
 
 afterEach(() => vi.restoreAllMocks());
 

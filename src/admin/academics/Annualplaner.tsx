@@ -12,7 +12,6 @@ import UploadIcon from '@mui/icons-material/Upload';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogContent from '@mui/material/DialogContent';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { useState } from 'react';
 import type { NavigationController } from '../../platform/navigation/controller';
@@ -27,12 +26,12 @@ import {
   type PlanPicture,
 } from '../../records/annualplanner';
 import { AnnualPlanViewer } from '../../ui/AnnualPlanViewer';
+import { BrandFab } from '../../ui/BrandFab';
 import { CurvedAppBarPage } from '../../ui/CurvedAppBar';
 import { errorText, failureText, showColouredSnack, showPlainSnack } from '../../ui/feedback';
 import { useFilePicker } from '../../ui/filePicker';
 import { Picture } from '../../ui/Picture';
 import { useLiveRecords } from '../../ui/records';
-import { COLOUR } from '../../ui/theme';
 import { createUploadShare, SharedUploadProgress, type UploadShare } from '../../ui/UploadProgress';
 
 const UPLOADED_TEXT = 'Image uploaded successfully';
@@ -99,20 +98,9 @@ export function Annualplaner() {
       }
     >
       <AnnualPlanViewer />
-      <Fab
-        aria-label="Delete images"
-        onClick={_showDeletePopup}
-        sx={{
-          position: 'fixed',
-          right: 16,
-          bottom: 16,
-          bgcolor: COLOUR.brand,
-          color: 'common.white',
-          '&:hover': { bgcolor: COLOUR.brand },
-        }}
-      >
+      <BrandFab label="Delete images" onClick={_showDeletePopup}>
         <DeleteSweepIcon />
-      </Fab>
+      </BrandFab>
     </CurvedAppBarPage>
   );
 }

@@ -4,6 +4,7 @@ import { DbError, type QuerySnapshot } from '../../platform/db/port';
 import { BRANCH, CLASSES } from '../../records/classes';
 import { CLASS_TEACHERS, classTeachers } from '../../records/classteacher';
 import { TEACHERS } from '../../records/teachers';
+import { TWO_BRANCHES } from '../../testing/schoolSeed';
 import { renderScreen, type Seed } from '../../testing/screen';
 import { choose, dialog, press, row, stored } from '../../testing/dialogs';
 
@@ -29,10 +30,7 @@ const SUNIL = {
 };
 
 const SCHOOL: Seed = {
-  [BRANCH]: {
-    b1: { branchname: 'Riverside', uniqueid: '1', branchaddress: 'Lake Road' },
-    b2: { branchname: 'Hillview', uniqueid: '2', branchaddress: 'Hill Road' },
-  },
+  [BRANCH]: TWO_BRANCHES,
   [CLASSES]: {
     c1: { classes: 'Class 1', uniqueid: '3', section: 'A' },
     c2: { classes: 'Class 2', uniqueid: '4', section: 'A' },

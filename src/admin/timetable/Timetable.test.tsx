@@ -7,6 +7,7 @@ import { BRANCH, CLASSES } from '../../records/classes';
 import { SUBJECTS } from '../../records/subjects';
 import { periodDateText, TIMETABLE, timetable } from '../../records/timetable';
 import { choose, dialog, offered, press, row, stored } from '../../testing/dialogs';
+import { CLASS_1_IN_TWO_SECTIONS, TWO_BRANCHES } from '../../testing/schoolSeed';
 import { renderScreen, type Seed } from '../../testing/screen';
 import { OUTCOME_COLOUR } from '../../ui/feedback';
 
@@ -28,15 +29,8 @@ const subject = (cls: string, section: string, subjectname: string) => ({
 
 // Class 1 is kept once for each of its sections; its subjects differ by section.
 const SCHOOL: Seed = {
-  [BRANCH]: {
-    b1: { branchname: 'Riverside', uniqueid: '1', branchaddress: 'Lake Road' },
-    b2: { branchname: 'Hillview', uniqueid: '2', branchaddress: 'Hill Road' },
-  },
-  [CLASSES]: {
-    c1: { classes: 'Class 1', uniqueid: '3', section: 'A' },
-    c2: { classes: 'Class 1', uniqueid: '4', section: 'B' },
-    c3: { classes: 'Class 2', uniqueid: '5', section: 'A' },
-  },
+  [BRANCH]: TWO_BRANCHES,
+  [CLASSES]: CLASS_1_IN_TWO_SECTIONS,
   [SUBJECTS]: {
     s1: subject('Class 1', 'A', 'Mathematics'),
     s2: subject('Class 1', 'B', 'English'),

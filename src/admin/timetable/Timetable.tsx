@@ -15,10 +15,6 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
@@ -26,7 +22,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Db } from '../../platform/db/port';
 import type { Query } from '../../platform/db/query';
 import { debugLog } from '../../platform/log';
@@ -57,6 +53,7 @@ import { failureText, showColouredSnack, showPlainSnack } from '../../ui/feedbac
 import { LiveListStates } from '../../ui/LiveListStates';
 import { useLiveRecords } from '../../ui/records';
 import { pickTime } from '../../ui/TimePicker';
+import { openDialogRoute, WriteDialogFrame, type WriteDialogFrameProps } from '../../ui/WriteDialog';
 
 const SECTIONS = ['A', 'B'] as const;
 /** The range of the date pickers. */
@@ -222,37 +219,12 @@ const _fetchclassnames = (db: Db, className: string, section?: string) =>
 
 // ---- dialogs ----
 
-/** Opens a dialog of the page stack that draws its own frame; resolves when it has closed. */
-function openDialogRoute(nav: NavigationController, name: string, element: ReactNode): Promise<unknown> {
-  return nav.push({ name, kind: 'dialog', dismissible: true, element });
-}
-
-interface PeriodDialogFrameProps {
-  title: string;
-  /** A write runs: a tap outside does not close the dialog. */
-  writing: boolean;
-  action: ReactNode;
-  children: ReactNode;
-}
-
-function PeriodDialogFrame({ title, writing, action, children }: PeriodDialogFrameProps) {
-  const close = useCloseRoute();
+/** The frame of the period dialogs: their fields in a column. */
+function PeriodDialogFrame({ children, ...frame }: WriteDialogFrameProps) {
   return (
-    <Dialog
-      open
-      onClose={() => {
-        if (!writing) close();
-      }}
-      transitionDuration={0}
-      fullWidth
-      scroll="paper"
-    >
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px', pt: 1 }}>{children}</Box>
-      </DialogContent>
-      <DialogActions>{action}</DialogActions>
-    </Dialog>
+    <WriteDialogFrame {...frame}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px', pt: 1 }}>{children}</Box>
+    </WriteDialogFrame>
   );
 }
 
