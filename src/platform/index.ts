@@ -2,6 +2,7 @@
 // through usePlatform(), so a test can hand in its own.
 import type { Settings } from '../config/settings';
 import type { Auth } from './auth/port';
+import { systemClock, type Clock } from './clock/port';
 import type { Connectivity } from './connectivity/port';
 import type { Db } from './db/port';
 import { firebaseDevicePorts, localDevicePorts } from './device';
@@ -21,6 +22,7 @@ export interface Platform {
   prefs: Prefs;
   connectivity: Connectivity;
   storage: Storage;
+  clock: Clock;
 }
 
 export async function createPlatform(settings: Settings): Promise<Platform> {
@@ -63,6 +65,7 @@ async function createFirebasePlatform(settings: Settings): Promise<Platform> {
     auth: createFirebaseAuth(getAuth(app), { initialAccountPassword }),
     db: createFirebaseDb(getFirestore(app)),
     storage: createFirebaseStorage(getStorage(app)),
+    clock: systemClock,
     ...(await firebaseDevicePorts(app, connectivityProbeHost)),
   };
 }
@@ -82,6 +85,7 @@ async function createLocalPlatform(settings: Settings): Promise<Platform> {
     auth,
     db,
     storage: createLocalStorage({ baseUrl, getToken: auth.getToken }),
+    clock: systemClock,
     ...localDevicePorts(baseUrl, auth),
   };
 }

@@ -1,5 +1,6 @@
 // The fee schedule of one class in one branch, collection `feesmaster`, automatic id; every value
 // is text. The staff and admission forms offer its class names; the fee screens keep it.
+import type { Db } from '../platform/db/port';
 import { COLLECTIONS } from './collections';
 import { defineRecord, type RowOf } from './record';
 
@@ -25,3 +26,38 @@ export const FEESMASTER_KEYS = [
 
 export const feesmaster = defineRecord({ collection: FEESMASTER, keys: FEESMASTER_KEYS });
 export type Feesmaster = RowOf<typeof feesmaster>;
+
+/** The amounts of a class's fee schedule that an admission copies; "" where the schedule has none. */
+export interface FeeSchedule {
+  classtermprice: string;
+  bookfeeprice: string;
+  uniformfeeprice: string;
+  partialsamountone: string;
+  partialsamounttwo: string;
+  partialsamountthree: string;
+}
+
+const scheduleAmounts = defineRecord({
+  collection: FEESMASTER,
+  keys: [
+    'classtermprice',
+    'bookfeeprice',
+    'uniformfeeprice',
+    'partialsamountone',
+    'partialsamounttwo',
+    'partialsamountthree',
+  ],
+  queries: ({ query, where, limit }) => ({
+    of: (branch: string, className: string) =>
+      query(FEESMASTER, where(FEE_BRANCH, '==', branch), where(FEE_CLASS, '==', className), limit(1)),
+  }),
+});
+
+/** The fee schedule of class `className` in `branch`, or null when that branch has none for it. */
+export async function feeScheduleFor(db: Db, branch: string, className: string): Promise<FeeSchedule | null> {
+  const found = await db.getDocs(scheduleAmounts.queries.of(branch, className));
+  const doc = found.docs[0];
+  if (doc === undefined) return null;
+  const { id: _id, ...amounts } = scheduleAmounts.fromSnapshot(doc);
+  return amounts;
+}

@@ -2,6 +2,7 @@
 // accounts and preferences, and small fakes of the device ports that let a test play the
 // messaging service and the network (answer a probe now, or hold it and answer later).
 import type { Platform } from '../platform';
+import type { Clock } from '../platform/clock/port';
 import type { Connectivity } from '../platform/connectivity/port';
 import { createInProcessDb } from '../platform/db/inprocess';
 import type { Messaging, PushMessage } from '../platform/messaging/port';
@@ -117,6 +118,22 @@ export class FakeConnectivity implements Connectivity {
   }
 }
 
+/**
+ * A clock a test sets: it reads the device clock (fake timers included) until `set` fixes the
+ * time, and `set(null)` lets it follow the device clock again.
+ */
+export class TestClock implements Clock {
+  private fixed: Date | null = null;
+
+  set(time: Date | null): void {
+    this.fixed = time === null ? null : new Date(time);
+  }
+
+  now(): Date {
+    return this.fixed === null ? new Date() : new Date(this.fixed);
+  }
+}
+
 /** A port that the code under test must not touch: any use fails the test loudly. */
 function unused<T extends object>(name: string): T {
   return new Proxy({} as T, {
@@ -134,6 +151,7 @@ export interface TestPlatform {
   notifications: FakeNotifications;
   prefs: ReturnType<typeof createMemoryPrefs>;
   connectivity: FakeConnectivity;
+  clock: TestClock;
 }
 
 export function createTestPlatform(
@@ -144,6 +162,8 @@ export function createTestPlatform(
     settings?: Partial<Settings>;
     /** The object store the test plays; any use fails the test unless given. */
     storage?: Storage;
+    /** The time the clock reads; the device clock's when not given. */
+    now?: Date;
   } = {},
 ): TestPlatform {
   const db = createInProcessDb();
@@ -152,6 +172,8 @@ export function createTestPlatform(
   const notifications = new FakeNotifications(opts.journal);
   const prefs = createMemoryPrefs(opts.prefs);
   const connectivity = new FakeConnectivity(opts.online ?? true, opts.journal);
+  const clock = new TestClock();
+  if (opts.now) clock.set(opts.now);
   const platform = {
     settings: testSettings(opts.settings),
     db,
@@ -161,8 +183,9 @@ export function createTestPlatform(
     prefs,
     connectivity,
     storage: opts.storage ?? unused('storage'),
+    clock,
   } as unknown as Platform;
-  return { platform, db, auth, messaging, notifications, prefs, connectivity };
+  return { platform, db, auth, messaging, notifications, prefs, connectivity, clock };
 }
 
 /**

@@ -29,6 +29,8 @@ export interface ScreenOptions {
   settings?: Partial<Settings>;
   /** The object store the page uploads to; the page may not touch one unless given. */
   storage?: Storage;
+  /** The time the platform clock reads; the device clock's when not given. */
+  now?: Date;
   /** Stand-ins for the pages that the screen opens; the route table unless given. */
   pages?: PageResolver;
 }
@@ -46,6 +48,7 @@ async function prepare(opts: ScreenOptions): Promise<{ tp: TestPlatform; uid: st
     online: opts.online,
     settings: opts.settings,
     storage: opts.storage,
+    now: opts.now,
   });
   for (const [collection, docs] of Object.entries(opts.seed ?? {})) {
     for (const [id, data] of Object.entries(docs)) await tp.db.set(collection, id, data);

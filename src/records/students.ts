@@ -1,0 +1,211 @@
+// The record of one admitted pupil, collection `students`, automatic id, and its admission
+// snapshot, collection `student_admission`, under the same id: a frozen copy of what the
+// admission wrote, never changed afterwards. Fees, class lists and the parent portal read the
+// pupil's record; `email` is the parent's sign-in e-mail and `admissionid` the fee records' key.
+import type { DocumentSnapshot } from '../platform/db/port';
+import { Timestamp, type WriteData } from '../platform/db/values';
+import { COLLECTIONS } from './collections';
+import { defineRecord, type RowOf } from './record';
+
+export const STUDENTS = COLLECTIONS.students;
+export const STUDENT_ADMISSION = COLLECTIONS.studentAdmission;
+
+/** The keys of a pupil's record in the order the office's admission form writes them. */
+export const STUDENT_KEYS = [
+  'studentphoto',
+  'fatherphoto',
+  'motherphoto',
+  'admissionid',
+  'batch',
+  'branch',
+  'classstandard',
+  'sectionstandard',
+  'teachername',
+  'name',
+  'gender',
+  'dateofbirth',
+  'category',
+  'religion',
+  'mobilenumber',
+  'email',
+  'admissiondate',
+  'bloodgroup',
+  'height',
+  'weight',
+  'measurementdate',
+  'route',
+  'pickup',
+  'distance',
+  'distanceprice',
+  'fathername',
+  'fatherphone',
+  'fatheroccupation',
+  'mothername',
+  'motherphone',
+  'motheroccupation',
+  'siblingname',
+  'siblingdob',
+  'siblinggender',
+  'siblingschoolname',
+  'siblingclassname',
+  'siblingtwoname',
+  'siblingtwodob',
+  'siblinggendertwo',
+  'siblingschoolnametwo',
+  'siblingclassnametwo',
+  'emergencyphone',
+  'emergencyrelation',
+  'referencethrough',
+  'referencemobile',
+  'referenceaddress',
+  'studenttermfee',
+  'bookfeeprice',
+  'uniformfeeprice',
+  'partialsamountone',
+  'partialsamounttwo',
+  'partialsamountthree',
+  'totalamount',
+  'timestamp',
+] as const;
+
+export type StudentKey = (typeof STUDENT_KEYS)[number];
+
+/** The keys a teacher's admission leaves out: siblings, emergency contact, reference, term fees. */
+const OFFICE_ONLY_KEYS: ReadonlySet<StudentKey> = new Set<StudentKey>([
+  'siblingname',
+  'siblingdob',
+  'siblinggender',
+  'siblingschoolname',
+  'siblingclassname',
+  'siblingtwoname',
+  'siblingtwodob',
+  'siblinggendertwo',
+  'siblingschoolnametwo',
+  'siblingclassnametwo',
+  'emergencyphone',
+  'emergencyrelation',
+  'referencethrough',
+  'referencemobile',
+  'referenceaddress',
+  'partialsamountone',
+  'partialsamounttwo',
+  'partialsamountthree',
+]);
+
+/** The keys of a pupil's record as a teacher's admission writes them, in the same order. */
+export const TEACHER_STUDENT_KEYS: readonly StudentKey[] = STUDENT_KEYS.filter(
+  (k) => !OFFICE_ONLY_KEYS.has(k),
+);
+
+/** The snapshot's keys after `student_id`, in the order it is written. */
+const SNAPSHOT_KEYS = [
+  'studentphoto',
+  'fatherphoto',
+  'motherphoto',
+  'admissionid',
+  'name',
+  'gender',
+  'dateofbirth',
+  'batch',
+  'branch',
+  'classstandard',
+  'sectionstandard',
+  'admissiondate',
+  'mobilenumber',
+  'email',
+  'bloodgroup',
+  'height',
+  'weight',
+  'measurementdate',
+  'route',
+  'pickup',
+  'distance',
+  'distanceprice',
+  'studenttermfee',
+  'bookfeeprice',
+  'uniformfeeprice',
+  'partialsamountone',
+  'partialsamounttwo',
+  'partialsamountthree',
+  'totalamount',
+  'timestamp',
+] as const satisfies readonly StudentKey[];
+
+export type AdmissionVariant = 'admin' | 'teacher';
+
+type PhotoKey = 'studentphoto' | 'fatherphoto' | 'motherphoto';
+
+/** What a form hands over: every key of the student document but admissionid and timestamp. */
+export type AdmissionFields = {
+  studentphoto: string | null;
+  fatherphoto: string | null;
+  motherphoto: string | null;
+  /** The band's price text, or the number 0 when the band has no price. */
+  distanceprice: string | 0;
+} & Record<Exclude<StudentKey, PhotoKey | 'distanceprice' | 'admissionid' | 'timestamp'>, string>;
+
+function keysOf(variant: AdmissionVariant): readonly StudentKey[] {
+  return variant === 'admin' ? STUDENT_KEYS : TEACHER_STUDENT_KEYS;
+}
+
+/** The value of one key: the admission number and the time are the admission's, the rest the form's. */
+function valueOf(
+  key: StudentKey,
+  fields: AdmissionFields,
+  admissionid: string,
+  now: Date,
+): WriteData[string] {
+  if (key === 'admissionid') return admissionid;
+  if (key === 'timestamp') return Timestamp.fromDate(now);
+  return fields[key];
+}
+
+/** A pupil's record as the admission of `variant` writes it: its key set, in order. */
+export function studentData(
+  fields: AdmissionFields,
+  variant: AdmissionVariant,
+  admissionid: string,
+  now: Date,
+): WriteData {
+  const data: WriteData = {};
+  for (const key of keysOf(variant)) data[key] = valueOf(key, fields, admissionid, now);
+  return data;
+}
+
+/**
+ * The admission snapshot of the pupil `studentId`: `student_id`, then the snapshot's keys that
+ * the variant writes (a teacher's admission has no term fees), with the record's values.
+ */
+export function admissionSnapshotData(
+  studentId: string,
+  fields: AdmissionFields,
+  variant: AdmissionVariant,
+  admissionid: string,
+  now: Date,
+): WriteData {
+  const data: WriteData = { student_id: studentId };
+  for (const key of SNAPSHOT_KEYS) {
+    if (variant === 'teacher' && OFFICE_ONLY_KEYS.has(key)) continue;
+    data[key] = valueOf(key, fields, admissionid, now);
+  }
+  return data;
+}
+
+type StudentTextKey = Exclude<StudentKey, 'timestamp'>;
+const STUDENT_TEXT_KEYS = STUDENT_KEYS.filter((k): k is StudentTextKey => k !== 'timestamp');
+
+/**
+ * A stored pupil as a row of texts. Every fee key reads as text whatever was stored (the band
+ * price may be the number 0, an older record may hold numbers), for the money module reads texts;
+ * a missing photo stays missing (null), so a screen can show its placeholder.
+ */
+export const students = defineRecord({
+  collection: STUDENTS,
+  keys: STUDENT_TEXT_KEYS,
+  missing: { studentphoto: null, fatherphoto: null, motherphoto: null },
+});
+export type Student = RowOf<typeof students>;
+
+export function studentFromSnapshot(doc: DocumentSnapshot): Student {
+  return students.fromSnapshot(doc);
+}
