@@ -300,10 +300,10 @@ export function AdmissionForm({ variant }: { variant: AdmissionVariant }) {
   );
   const { control } = form;
   const choices = useChoiceLists(db);
-  const [branch, classstandard, sectionstandard, distance, teachername] = useWatch({
+  const [branch = '', classstandard = '', sectionstandard = '', distance, teachername = ''] = useWatch({
     control,
     name: ['branch', 'classstandard', 'sectionstandard', 'distance', 'teachername'],
-  });
+  }).map((value) => value ?? '');
 
   const group = teachersQuery(variant, branch, classstandard, sectionstandard);
   const teacherAnswer = useLookup(db, group === null ? null : [JSON.stringify(group)], loadTeachers);

@@ -12,7 +12,7 @@ import type { AdmissionFields, AdmissionVariant } from '../../records/students';
 import { errorText } from '../../records/text';
 import { bandPrices, PRICE_TRANSPORT } from '../../records/transport';
 import { TEACHERS } from '../../records/teachers';
-import { formValidators } from '../../ui/form';
+import { formValidators, REQUIRED_MESSAGES } from '../../ui/form';
 
 /** The first day the date pickers offer. */
 export const EARLIEST_DAY = new Date(1990, 0, 1);
@@ -36,7 +36,7 @@ function schemaOf(variant: AdmissionVariant) {
     name: z
       .string()
       .transform((value) => value.trim())
-      .pipe(formValidators.name),
+      .refine((value) => value !== '', { error: REQUIRED_MESSAGES.name }),
     gender: formValidators.gender,
     dateofbirth: formValidators.dateOfBirth,
     category: text,
