@@ -68,7 +68,7 @@ const ADDRESS = (category: string) => `http://school.test/files/${category}-1.jp
 /** A school server that answers every upload at once with `status` (200: the photo's address). */
 function serveUploads(status = 200, text?: string) {
   class Answering extends FakeXhr {
-    send(body: unknown): void {
+    override send(body: unknown): void {
       super.send(body);
       const category = String((body as FormData).get('category'));
       queueMicrotask(() => {
