@@ -39,6 +39,8 @@ export interface RuleCase {
   firestore?: boolean;
   /** Allowed as a one-shot read only: the embedded backend refuses it as a listener. */
   oneShot?: boolean;
+  /** Documents stored in place of the world's for this case alone (collection → id → fields). */
+  given?: Record<string, Record<string, DocumentData>>;
 }
 
 const approved = 'verified success';
@@ -1146,6 +1148,97 @@ export function ruleCases(u: Uids): RuleCase[] {
     c('sets the admission number back', 'admin', set('counters', 'admission', { latest: 1 }), false),
     c('deletes the admission number', 'admin', del('counters', 'admission'), false),
 
+    // admission: the counter, the pupil and the snapshot in one commit
+    ...(() => {
+      const pupil = (changes: WriteData = {}): WriteData => ({
+        admissionid: 'zev006',
+        name: 'Kiran',
+        email: 'kiran.parent@school.test',
+        teachername: 'Ravi',
+        totalamount: '6200.00',
+        ...changes,
+      });
+      const admission = (counter: WriteData, student: WriteData, snapshotId = 's9'): Request => ({
+        commit: [
+          { op: 'set', collection: 'counters', id: 'admission', data: counter },
+          { op: 'set', collection: 'students', id: 's9', data: student },
+          {
+            op: 'set',
+            collection: 'student_admission',
+            id: snapshotId,
+            data: { student_id: 's9', admissionid: student.admissionid!, email: student.email! },
+          },
+        ],
+      });
+      const next = { latest: 6 };
+      return [
+        c('admits a pupil', 'admin', admission(next, pupil()), true),
+        c('admits a pupil', 'teacher', admission(next, pupil()), true),
+        c('admits a pupil', 'parent', admission(next, pupil()), false),
+        c('admits a pupil raising the number by two', 'admin', admission({ latest: 7 }, pupil()), false),
+        c('admits a pupil with the number as text', 'teacher', admission({ latest: '41' }, pupil()), false),
+        c(
+          'admits a pupil with an upper-case e-mail',
+          'admin',
+          admission(next, pupil({ email: 'Kiran.Parent@school.test' })),
+          false,
+        ),
+        c(
+          'admits a pupil with an upper-case e-mail',
+          'teacher',
+          admission(next, pupil({ email: 'Kiran.Parent@School.test' })),
+          false,
+        ),
+        c('admits a pupil with a snapshot under another id', 'admin', admission(next, pupil(), 's8'), false),
+        c(
+          'admits a pupil with a snapshot under another id',
+          'teacher',
+          admission(next, pupil(), 's8'),
+          false,
+        ),
+        {
+          ...c(
+            'admits the first pupil to a counter that lost its number',
+            'teacher',
+            admission({ latest: 1 }, pupil()),
+            true,
+          ),
+          given: { counters: { admission: { latest: null } } },
+        },
+        {
+          ...c(
+            'sets a counter that lost its number to 2',
+            'admin',
+            set('counters', 'admission', { latest: 2 }),
+            false,
+          ),
+          given: { counters: { admission: {} } },
+        },
+        c('raises the admission number by two', 'admin', { raiseCounter: 2 }, false),
+        c(
+          'sets the admission number to "41"',
+          'admin',
+          set('counters', 'admission', { latest: '41' }),
+          false,
+        ),
+        c('starts a second counter', 'admin', set('counters', 'other', { latest: 1 }), false),
+        c('lists the counters', 'admin', list(query('counters')), false),
+        c('deletes the admission number', 'teacher', del('counters', 'admission'), false),
+        c('files an admission form', 'parent', set('student_admission', 's9', { student_id: 's9' }), false),
+        c('reads an admission form', 'admin', get('student_admission', 's1'), false),
+        {
+          ...c(
+            'changes an admission form',
+            'admin',
+            set('student_admission', 's1', { student_id: 's1' }),
+            false,
+          ),
+          given: { student_admission: { s1: { student_id: 's1', admissionid: '1' } } },
+        },
+        c('reads the admission number', 'parent', get('counters', 'admission'), false),
+      ];
+    })(),
+
     // attendance, homework
     c(
       'marks attendance as itself',
@@ -1445,6 +1538,8 @@ export interface RuleBackend {
   stored(collection: string, id: string): Promise<DocumentData | null>;
   /** Puts the documents the case wrote back as the world has them. */
   restore(docs: [string, string][]): Promise<void>;
+  /** Stores documents past the rules. */
+  put(docs: Record<string, Record<string, DocumentData>>): Promise<void>;
   /** Runs gets and lists once more as document listeners and live queries. */
   live: boolean;
 }
@@ -1525,6 +1620,10 @@ export function runRuleCases(
       const expected = side === 'firestore' && t.firestore !== undefined ? t.firestore : t.allow;
       const refusal =
         t.who === 'anonymous' ? ['unauthenticated', 'permission-denied'] : ['permission-denied'];
+      const given = Object.entries(t.given ?? {}).flatMap(([c, docs]) =>
+        Object.keys(docs).map((id): [string, string] => [c, id]),
+      );
+      if (t.given) await b.put(t.given);
       const touched = written(t.request);
       const before = await Promise.all(touched.map(([c, id]) => b.stored(c, id)));
       const db = await b.as(t.who);
@@ -1544,7 +1643,8 @@ export function runRuleCases(
           }
         }
       } finally {
-        if (touched.length > 0) await b.restore(touched);
+        const changed = [...touched, ...given];
+        if (changed.length > 0) await b.restore(changed);
       }
     });
   });

@@ -302,18 +302,33 @@ export function without(field: string): Rule {
   };
 }
 
-/** An update raises the whole number `field` by exactly one. */
+/**
+ * An update raises the whole number `field` by exactly one; where the stored document lacks it
+ * (or holds null) the update writes 1, as counting starts there.
+ */
 export function raisedByOne(field: string): Rule {
   return {
-    text: `${field} raised by exactly one`,
+    text: `${field} raised by exactly one (to 1 where it was missing or null)`,
     doc: (_ctx, d) => {
       const old = d.before?.[field];
       const now = d.after?.[field];
+      if (old === undefined || old === null) return now === 1;
       return Number.isSafeInteger(old) && now === (old as number) + 1;
     },
     query: () => false,
     firestore: () =>
-      `(resource.data.${field} is int && request.resource.data.${field} == resource.data.${field} + 1)`,
+      `((resource.data.get('${field}', null) == null && request.resource.data.${field} == 1) || ` +
+      `(resource.data.${field} is int && request.resource.data.${field} == resource.data.${field} + 1))`,
+  };
+}
+
+/** The document's id is `id` (the one document of a collection that holds a single one). */
+export function idIs(id: string): Rule {
+  return {
+    text: `id == ${quote(id)}`,
+    doc: (_ctx, d) => d.id === id,
+    query: () => false,
+    firestore: () => `docId == ${quote(id)}`,
   };
 }
 

@@ -68,6 +68,13 @@ const backend: RuleBackend = {
   async restore(docs) {
     await server.engine.commit(worldWrites(docs));
   },
+  async put(docs) {
+    await server.engine.commit(
+      Object.entries(docs).flatMap(([collection, byId]) =>
+        Object.entries(byId).map(([id, data]): Write => ({ op: 'set', collection, id, data })),
+      ),
+    );
+  },
   live: true,
 };
 

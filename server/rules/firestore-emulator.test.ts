@@ -98,6 +98,14 @@ if (!emulatorHost) {
     },
     stored: (collection, id) => privileged(async (db) => (await db.get(collection, id)).data() ?? null),
     restore,
+    put: (docs) =>
+      privileged(async (db) => {
+        const batch = db.batch();
+        for (const [collection, byId] of Object.entries(docs)) {
+          for (const [id, data] of Object.entries(byId)) batch.set(collection, id, data);
+        }
+        await batch.commit();
+      }),
     // The SDK may hand a listener a snapshot from its cache before the emulator refuses the
     // query, so only one-shot reads decide here; Firestore checks a listener by the same rule.
     live: false,

@@ -26,6 +26,7 @@ import {
   filledText,
   holds,
   holdsIfPresent,
+  idIs,
   keysWithin,
   child,
   emptyOrWebAddress,
@@ -72,9 +73,20 @@ const newProfile = (roles: string[]): Rule =>
     oneOf('verified', [NOT_APPROVED]),
   );
 
-/** The admission counter: created at 1, afterwards raised by exactly one. */
-const counterStart: Rule = all(keysExactly(['latest']), oneOf('latest', [1]));
-const counterRaise: Rule = all(keysExactly(['latest']), raisedByOne('latest'));
+/**
+ * The admission counter, the collection's one document: created at 1, afterwards raised by
+ * exactly one (to 1 where it lost its number), never deleted.
+ */
+const ADMISSION_COUNTER = 'admission';
+const admissionCounter: Cell = {
+  get: always,
+  create: all(idIs(ADMISSION_COUNTER), keysExactly(['latest']), oneOf('latest', [1])),
+  update: all(idIs(ADMISSION_COUNTER), keysExactly(['latest']), raisedByOne('latest')),
+};
+
+/** An admitted pupil's record and its snapshot, as both admission forms write them. */
+const newStudent: Rule = lowerCase('email');
+const admissionSnapshot: Cell = { create: idIsField('student_id') };
 
 /** A new chat message: sent as the caller, a text, the sender's time, no key but the eight. */
 const chatMessage: Rule = all(
@@ -313,15 +325,12 @@ export const RULES: RuleTable = {
   [C.eventsrelease]: { Admin: galleryKeeper, Teacher: galleryKeeper, Parent: read() },
 
   [C.students]: {
-    Admin: readWrite,
-    Teacher: { ...read(mine('teachername', 'name')), create: always },
+    Admin: { ...readWrite, create: newStudent },
+    Teacher: { ...read(mine('teachername', 'name')), create: newStudent },
     Parent: read(mine('email', 'email')),
   },
-  [C.studentAdmission]: { Admin: readWrite, Teacher: { create: always } },
-  [C.counters]: {
-    Admin: { ...read(), create: counterStart, update: counterRaise },
-    Teacher: { get: always, create: counterStart, update: counterRaise },
-  },
+  [C.studentAdmission]: { Admin: admissionSnapshot, Teacher: admissionSnapshot },
+  [C.counters]: { Admin: admissionCounter, Teacher: admissionCounter },
 
   // Teachers also read a date's marks, to find the marks already taken.
   [C.attendance]: teacherRecords(
