@@ -474,6 +474,7 @@ describe('submitting an admission', () => {
     submit();
     const details = region('Student Details');
     expect(await details.findByText(NAME_TAKEN_TEXT)).toBeInTheDocument();
+    expect(document.activeElement).toBe(field('Name *', details));
     await submitEnabled();
     expect(FakeXhr.made).toEqual([]);
     expect(await docs('students')).toEqual([]);

@@ -335,7 +335,8 @@ export function AdmissionForm({ variant }: { variant: AdmissionVariant }) {
     const { fees: feesNow, transportPrice: priceNow } = amounts.current;
     try {
       if (!(await db.getDocs(users.queries.byLoginName(values.name))).empty) {
-        form.setError('name', { type: 'taken', message: NAME_TAKEN_TEXT });
+        // Submit is at the foot of a long form: bring the name and its message into sight
+        form.setError('name', { type: 'taken', message: NAME_TAKEN_TEXT }, { shouldFocus: true });
         return;
       }
     } catch (error) {
