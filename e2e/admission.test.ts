@@ -239,6 +239,7 @@ describe("a teacher's admission", () => {
       await pickPhoto(p, 'Student photo', 'Upload', 'dev.png', ONE_PIXEL_PNG);
       await topOf(p).getByRole('button', { name: 'Submit', exact: true }).click();
       await p.getByText('Form data saved successfully', { exact: true }).waitFor({ timeout: 30_000 });
+      await expect.poll(() => topOf(p).getByLabel('Name *', { exact: true }).inputValue()).toBe('');
       await shoot('admission-07-teacher-saved', p);
 
       const [pupil] = await documents('students', 'name', 'Dev Pillai');
