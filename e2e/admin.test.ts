@@ -112,7 +112,7 @@ describe("the administrator's road", () => {
     await home().waitFor();
     // Three pupils and two teacher records in the demo school.
     await visible().getByRole('button', { name: '3 Students', exact: true }).waitFor();
-    await visible().getByRole('button', { name: '2 Teachers', exact: true }).waitFor();
+    await visible().getByRole('button', { name: '4 Teachers', exact: true }).waitFor();
     expect(await home().getByRole('button').count()).toBe(12);
     const profile = (await db.get(USERS, await uidOf(ADMIN_NAME))).data();
     expect(profile).toMatchObject({ roll: 'Admin', verified: VERIFIED });

@@ -10,6 +10,7 @@ import { Timestamp } from '../src/platform/db/values';
 import { EVENT_KEYS } from '../src/records/events';
 import { GALLERY_EVENT_KEYS } from '../src/records/eventsrelease';
 import { FEESMASTER_KEYS } from '../src/records/feesmaster';
+import { STUDENT_KEYS } from '../src/records/students';
 import { createAdmin } from './create-admin';
 import { PASSWORD_FILE } from '../server/auth/initial-password';
 import { BATCH, calendarEvents, SEED_MEDIA_DIR, seedDemoSchool, seedPublicUrl, type SeedLogin } from './seed';
@@ -60,7 +61,7 @@ describe('seedDemoSchool', () => {
     const byRole = (role: string) => logins.filter((l) => l.role === role);
     expect(byRole('Admin')).toEqual([expect.objectContaining({ password: 'office-pass-1' })]);
     expect([...byRole('Teacher'), ...byRole('Student')].map((l) => l.password)).toEqual(
-      Array(5).fill(initial),
+      Array(7).fill(initial),
     );
 
     const server = await open(dir);
@@ -98,6 +99,20 @@ describe('seedDemoSchool', () => {
       expect(all(server, 'classes').map((c) => c.data.classes)).toContain(f.data.classname);
       expect(Number(f.data.classtermprice) + Number(f.data.bookfeeprice)).toBe(Number(f.data.totalfeeamount));
     }
+    // Hillview charges its Class 1 otherwise than Riverside, so a look-up by class alone shows.
+    const amounts = (branch: string) => {
+      const f = schedules.find((d) => d.data.branchname === branch && d.data.classname === 'Class 1')!;
+      return [
+        'classtermprice',
+        'bookfeeprice',
+        'partialsamountone',
+        'partialsamounttwo',
+        'partialsamountthree',
+        'totalfeeamount',
+      ].map((k) => f.data[k]);
+    };
+    expect(amounts('Hillview')).toEqual(['5500', '1300', '2500', '2500', '2500', '6800.00']);
+    expect(amounts('Riverside')).toEqual(['5000', '1200', '2000', '2000', '2000', '6200.00']);
 
     // Each teacher's staff record carries the teacher's login; the first teaches the pupils.
     const staff = all(server, 'teachers');
@@ -111,6 +126,16 @@ describe('seedDemoSchool', () => {
       expect(keys(t)).toHaveLength(16);
       expect(t.data.timestamp).toEqual(Timestamp.fromDate(NOW));
     }
+    // The admission form finds a teacher for each of these class groups.
+    const groupOf = (t: StoredDoc) =>
+      `${String(t.data.branch)}/${String(t.data.classstandard)}/${String(t.data.sectionstandard)}`;
+    expect(staff.map(groupOf).sort()).toEqual([
+      'Hillview/Class 1/A',
+      'Hillview/Class 1/B',
+      'Riverside/Class 1/A',
+      'Riverside/Class 1/B',
+    ]);
+    expect(new Set(byRole('Teacher').map((l) => l.verified))).toEqual(new Set(['verified success']));
     const teacherLogin = byRole('Teacher')[0]!;
     const teacher = staff.find((t) => t.data.name === teacherLogin.name);
     const group = {
@@ -161,7 +186,7 @@ describe('seedDemoSchool', () => {
     expect(students.map((s) => s.data.admissionid).sort()).toEqual(['zev001', 'zev002', 'zev003']);
     expect(server.engine.get('counters', 'admission')?.data).toEqual({ latest: 3 });
     for (const s of students) {
-      expect(keys(s)).toHaveLength(54);
+      expect(keys(s)).toEqual(STUDENT_KEYS);
       expect(s.data).toMatchObject({ ...group, batch: BATCH, teachername: teacher!.data.name });
       const parent = byRole('Student').find((l) => l.name === s.data.name);
       expect(parent?.email).toBe(s.data.email);
@@ -505,15 +530,17 @@ describe('npm run seed', () => {
       'office',
       'Meera Pillai',
       'Sunil Menon',
+      'Lakshmi Iyer',
+      'Farhan Ali',
       'Arjun Rao',
       'Kavya Nair',
       'Rohan Das',
     ]);
-    expect(printed.slice(1).map((m) => m[3])).toEqual(Array(5).fill('demo-initial-7'));
+    expect(printed.slice(1).map((m) => m[3])).toEqual(Array(7).fill('demo-initial-7'));
     expect(r.stdout).toMatch(/"Rohan Das".*\(not approved yet\)/);
     // The uids that the session-limit exemption takes, one per login, as stored.
     const uids = [...r.stdout.matchAll(/ uid ([A-Za-z0-9]{28})\b/g)].map((m) => m[1]);
-    expect(uids).toHaveLength(6);
+    expect(uids).toHaveLength(8);
 
     const server = await open(dir);
     const base = await server.listen(0, '127.0.0.1');

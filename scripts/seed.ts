@@ -1,10 +1,10 @@
 // `npm run seed`: fills an empty data folder (SCHOOL_DATA_DIR, default ./data) with a small demo
 // school, for a first look at the application and for browser tests: an administrator, two
-// branches, a few classes with their fee schedules, a class teacher, three pupils with their
-// parents' accounts, a day's attendance, homework, an assignment and a fee record, two days of a
-// class's timetable, two families' chat with the office; five calendar events with their
-// banners, two gallery events with pictures and a short video, and the annual plan's three
-// pictures. It prints the logins at the end.
+// branches, a few classes with their fee schedules, four teachers (one the pupils' class
+// teacher), three pupils with their parents' accounts, a day's attendance, homework, an
+// assignment and a fee record, two days of a class's timetable, two families' chat with the
+// office; five calendar events with their banners, two gallery events with pictures and a
+// short video, and the annual plan's three pictures. It prints the logins at the end.
 //
 // The events' and the gallery's files (drawn by make-seed-media.ts, in seed-media/) are stored
 // into the data folder as the school server and object storage store uploads, and addressed
@@ -51,9 +51,11 @@ import {
   USERS,
   VERIFIED,
 } from '../src/records/users';
+import { admissionNumber } from '../src/records/admission';
 import { EVENTS, newEvent, shownDay, utcDay } from '../src/records/events';
 import { EVENTSRELEASE, galleryEventData } from '../src/records/eventsrelease';
 import { EVENT_IMAGES, mediaObjectPath, safeFileName } from '../src/records/objectNames';
+import { studentData, type AdmissionFields } from '../src/records/students';
 import { backendSettingsFromEnv } from './backend-settings';
 import { openDataFolder } from './create-admin';
 import { initialAccountPassword, INITIAL_PASSWORD_VARIABLE } from '../server/auth/initial-password';
@@ -108,11 +110,6 @@ function uniqueId(now: Date): string {
   return `${randomInt(100, 1000)}${now.getTime()}`;
 }
 
-/** The admission number of counter value `n`: "zev" and at least three digits. */
-function admissionId(n: number): string {
-  return `zev${String(n).padStart(3, '0')}`;
-}
-
 /** Day/month/year without leading zeros. */
 function dmy(d: Date): string {
   return format(d, 'd/M/yyyy');
@@ -147,26 +144,61 @@ const CLASSES = [
   { classes: 'Class 2', section: 'A' },
 ];
 
-/** The fee schedules: the classes that the staff and admission forms offer. */
-const FEE_SCHEDULES = [
-  { branchname: 'Riverside', classname: 'Class 1' },
-  { branchname: 'Riverside', classname: 'Class 2' },
-  { branchname: 'Hillview', classname: 'Class 1' },
+interface FeeAmounts {
+  classtermprice: string;
+  bookfeeprice: string;
+  partialsamountone: string;
+  partialsamounttwo: string;
+  partialsamountthree: string;
+}
+
+const USUAL_FEES: FeeAmounts = {
+  classtermprice: '5000',
+  bookfeeprice: '1200',
+  partialsamountone: '2000',
+  partialsamounttwo: '2000',
+  partialsamountthree: '2000',
+};
+
+/**
+ * The fee schedules: the classes that the staff and admission forms offer. Hillview charges its
+ * Class 1 otherwise, so the admission form shows that it finds the fees by branch and class.
+ */
+const FEE_SCHEDULES: { branchname: string; classname: string; fees: FeeAmounts }[] = [
+  { branchname: 'Riverside', classname: 'Class 1', fees: USUAL_FEES },
+  { branchname: 'Riverside', classname: 'Class 2', fees: USUAL_FEES },
+  {
+    branchname: 'Hillview',
+    classname: 'Class 1',
+    fees: {
+      classtermprice: '5500',
+      bookfeeprice: '1300',
+      partialsamountone: '2500',
+      partialsamounttwo: '2500',
+      partialsamountthree: '2500',
+    },
+  },
 ];
 
+/** Initial and monthly fee together, as a schedule's total and an admission's total without transport. */
+function feeTotal(fees: FeeAmounts): string {
+  return (Number(fees.classtermprice) + Number(fees.bookfeeprice)).toFixed(2);
+}
+
 function feeSchedule(entry: (typeof FEE_SCHEDULES)[number], now: Date): WriteData {
+  const { fees } = entry;
   return {
     branchname: entry.branchname,
     classname: entry.classname,
     uniqueid: uniqueId(now),
     termname: 'Initial fee',
-    classtermprice: '5000',
+    classtermprice: fees.classtermprice,
     transportprice: '5000.0',
-    bookfeeprice: '1200',
-    partialsamountone: '2000',
-    partialsamounttwo: '2000',
-    partialsamountthree: '2000',
-    totalfeeamount: '6200.00',
+    bookfeeprice: fees.bookfeeprice,
+    partialsamountone: fees.partialsamountone,
+    partialsamounttwo: fees.partialsamounttwo,
+    partialsamountthree: fees.partialsamountthree,
+    totalfeeamount: feeTotal(fees),
   };
 }
 
@@ -214,7 +246,34 @@ const SECOND_TEACHER: Teacher = {
   address: '22 Hill Street, Demo Town',
 };
 
-const TEACHERS = [TEACHER, SECOND_TEACHER];
+/** The teachers of Riverside/Class 1/B and Hillview/Class 1/A, whom the admission form offers there. */
+const SECTION_B_TEACHER: Teacher = {
+  name: 'Lakshmi Iyer',
+  email: 'lakshmi.iyer@school.test',
+  branch: 'Riverside',
+  classstandard: 'Class 1',
+  sectionstandard: 'B',
+  gender: 'Female',
+  dateofbirth: '1990-1-25',
+  mobilenumber: '9876500033',
+  bloodgroup: 'A+',
+  address: '3 Mill Lane, Demo Town',
+};
+
+const HILLVIEW_A_TEACHER: Teacher = {
+  name: 'Farhan Ali',
+  email: 'farhan.ali@school.test',
+  branch: 'Hillview',
+  classstandard: 'Class 1',
+  sectionstandard: 'A',
+  gender: 'Male',
+  dateofbirth: '1987-8-9',
+  mobilenumber: '9876500044',
+  bloodgroup: 'AB+',
+  address: '9 Hill Street, Demo Town',
+};
+
+const TEACHERS = [TEACHER, SECOND_TEACHER, SECTION_B_TEACHER, HILLVIEW_A_TEACHER];
 
 /** The subjects taught, for the timetable and the homework forms; as the seeded homework. */
 const SUBJECTS = [
@@ -277,14 +336,14 @@ const PUPILS = [
 
 /** The fee schedule of the group's class, as admission copies it into the pupil's record. */
 const FEES = {
-  studenttermfee: '5000',
-  bookfeeprice: '1200',
-  partialsamountone: '2000',
-  partialsamounttwo: '2000',
-  partialsamountthree: '2000',
+  studenttermfee: USUAL_FEES.classtermprice,
+  bookfeeprice: USUAL_FEES.bookfeeprice,
+  partialsamountone: USUAL_FEES.partialsamountone,
+  partialsamounttwo: USUAL_FEES.partialsamounttwo,
+  partialsamountthree: USUAL_FEES.partialsamountthree,
 };
 /** Initial + monthly fee, no transport. */
-const TOTAL = (Number(FEES.studenttermfee) + Number(FEES.bookfeeprice)).toFixed(2);
+const TOTAL = feeTotal(USUAL_FEES);
 
 function teacherRecord(teacher: Teacher, now: Date): WriteData {
   return {
@@ -307,12 +366,12 @@ function teacherRecord(teacher: Teacher, now: Date): WriteData {
   };
 }
 
+/** A pupil as the office's admission form stores one, without transport or photos. */
 function studentRecord(pupil: (typeof PUPILS)[number], n: number, now: Date): WriteData {
-  return {
+  const fields: AdmissionFields = {
     studentphoto: '',
     fatherphoto: null,
     motherphoto: null,
-    admissionid: admissionId(n),
     batch: BATCH,
     branch: GROUP.branch,
     classstandard: GROUP.classstandard,
@@ -355,15 +414,11 @@ function studentRecord(pupil: (typeof PUPILS)[number], n: number, now: Date): Wr
     referencethrough: '',
     referencemobile: '',
     referenceaddress: '',
-    studenttermfee: FEES.studenttermfee,
-    bookfeeprice: FEES.bookfeeprice,
+    ...FEES,
     uniformfeeprice: '',
-    partialsamountone: FEES.partialsamountone,
-    partialsamounttwo: FEES.partialsamounttwo,
-    partialsamountthree: FEES.partialsamountthree,
     totalamount: TOTAL,
-    timestamp: Timestamp.fromDate(now),
   };
+  return studentData(fields, 'admin', admissionNumber(n), now);
 }
 
 /**
@@ -404,8 +459,7 @@ function schoolWrites(now: Date, studentIds: string[]): Write[] {
   for (const c of CLASSES)
     add('classes', { classes: c.classes, uniqueid: uniqueId(now), section: c.section });
   for (const entry of FEE_SCHEDULES) add('feesmaster', feeSchedule(entry, now));
-  add('teachers', teacherRecord(TEACHER, now));
-  add('teachers', teacherRecord(SECOND_TEACHER, now));
+  for (const teacher of TEACHERS) add('teachers', teacherRecord(teacher, now));
   for (const subject of SUBJECTS) {
     add('subjects', {
       branch: subject.branch,
@@ -485,7 +539,7 @@ function schoolWrites(now: Date, studentIds: string[]): Write[] {
     classs: GROUP.classstandard,
     section: GROUP.sectionstandard,
     student: first.name,
-    admissionid: admissionId(1),
+    admissionid: admissionNumber(1),
     batch: BATCH,
     totalamount: TOTAL,
     termAmount: FEES.studenttermfee,
