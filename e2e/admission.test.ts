@@ -68,13 +68,25 @@ async function pickPhoto(p: Page, who: string, button: 'Upload' | 'Camera', name
 }
 
 /** Fills the fields both forms require, and waits for the class group's first teacher. */
-async function fillPupil(p: Page, name: string, group: [string, string, string], teacher: string) {
+async function fillPupil(
+  p: Page,
+  variant: 'office' | 'teacher',
+  name: string,
+  group: [string, string, string],
+  teacher: string,
+) {
   const top = topOf(p);
   await choose(p, 'Batch *', '2026-2027');
   await choose(p, 'Branch', group[0]);
   await choose(p, 'Class *', group[1]);
   await choose(p, 'Section *', group[2]);
-  await expect.poll(() => top.getByRole('combobox', { name: 'Teacher *' }).textContent()).toBe(teacher);
+  if (variant === 'office') {
+    // the group's only teacher is taken at once
+    await expect.poll(() => top.getByRole('combobox', { name: 'Teacher *' }).textContent()).toBe(teacher);
+  } else {
+    // the teacher's form offers the class and section of every branch, in the store's order
+    await choose(p, 'Teacher *', teacher);
+  }
   const details = top.getByRole('region', { name: 'Student Details' });
   await details.getByLabel('Name *', { exact: true }).fill(name);
   await choose(p, 'Gender', 'Female');
@@ -98,7 +110,7 @@ describe("the office's admission road", () => {
     await heading(page, 'Admission Form').waitFor();
     await shoot('admission-01-form');
 
-    await fillPupil(page, PUPIL, ['Hillview', 'Class 1', 'B'], 'Sunil Menon');
+    await fillPupil(page, 'office', PUPIL, ['Hillview', 'Class 1', 'B'], 'Sunil Menon');
     await pickPhoto(page, 'Student photo', 'Upload', 'asha.png', LARGE_PNG);
     await pickPhoto(page, 'Father photo', 'Upload', 'father.png', ONE_PIXEL_PNG);
     await pickPhoto(page, 'Mother photo', 'Camera', 'mother.png', ONE_PIXEL_PNG);
@@ -175,7 +187,7 @@ describe("the office's admission road", () => {
   });
 
   it('refuses the same name again before any upload', async () => {
-    await fillPupil(page, PUPIL, ['Hillview', 'Class 1', 'B'], 'Sunil Menon');
+    await fillPupil(page, 'office', PUPIL, ['Hillview', 'Class 1', 'B'], 'Sunil Menon');
     await pickPhoto(page, 'Student photo', 'Upload', 'again.png', ONE_PIXEL_PNG);
     await topOf(page)
       .getByRole('region', { name: 'Emergency Contact Details' })
@@ -231,7 +243,7 @@ describe("a teacher's admission", () => {
       await heading(p, 'Admission Form').waitFor();
       expect(await topOf(p).getByRole('region', { name: 'Sibling Details' }).count()).toBe(0);
 
-      await fillPupil(p, 'Dev Pillai', ['Riverside', 'Class 1', 'A'], 'Meera Pillai');
+      await fillPupil(p, 'teacher', 'Dev Pillai', ['Riverside', 'Class 1', 'A'], 'Meera Pillai');
       await topOf(p)
         .getByRole('region', { name: 'Student Details' })
         .getByLabel('Email', { exact: true })
