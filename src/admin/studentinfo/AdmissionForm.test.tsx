@@ -277,6 +277,8 @@ describe('the admission form', () => {
     submit();
     // transport 0 + 1400 + 6000 + uniform 0
     await waitFor(() => expect(feePanel()).toContain('Total Amount:  ₹7,400.00'));
+    // the total follows the press even when the form does not pass
+    expect(await screen.findByText(REQUIRED_MESSAGES.batch)).toBeInTheDocument();
   });
 
   it('fills the transport fee from the band, and lets no late answer overwrite a newer one', async () => {
