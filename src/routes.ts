@@ -108,8 +108,10 @@ const ROUTES = {
   Annualplaner: page(() => import('./admin/academics/Annualplaner').then((m) => m.Annualplaner)),
 
   // Student admission and records
-  Admission: placeholder('Admission'),
-  Teacheradmission: placeholder('Admission'),
+  Admission: page(() => import('./admin/studentinfo/Admission').then((m) => m.Admission)),
+  Teacheradmission: page(() =>
+    import('./admin/studentinfo/Teacheradmission').then((m) => m.Teacheradmission),
+  ),
   Studentfilter: placeholder('Student Information'),
   Studentinfo: placeholder('Student Info'),
   Adminstudentdetails: placeholder('Student Details'),

@@ -236,7 +236,7 @@ describe('opening pages', () => {
   // Where each tile, drawer entry and card leads; `placeholder` names the title of a screen that
   // a later release brings.
   const cases: { from: 'tile' | 'drawer' | 'card'; label: string; page: string; placeholder?: string }[] = [
-    { from: 'tile', label: 'Admission', page: 'Admission', placeholder: 'Admission' },
+    { from: 'tile', label: 'Admission', page: 'Admission' },
     { from: 'tile', label: 'Events', page: 'AdminCalendarPage' },
     { from: 'tile', label: 'Academy', page: 'Academicfilter' },
     { from: 'tile', label: 'Fees Collection', page: 'Feesfilter', placeholder: 'Fees Collection' },
@@ -248,7 +248,7 @@ describe('opening pages', () => {
     { from: 'tile', label: 'Check approve', page: 'AdminCheckapprovepage' },
     { from: 'tile', label: 'Payments', page: 'AdminPaymentspage' },
     { from: 'tile', label: 'Message', page: 'Adminchatlist' },
-    { from: 'drawer', label: 'Admission', page: 'Admission', placeholder: 'Admission' },
+    { from: 'drawer', label: 'Admission', page: 'Admission' },
     { from: 'drawer', label: 'Events', page: 'AdminCalendarPage' },
     { from: 'drawer', label: 'Check Approve', page: 'AdminCheckapprovepage' },
     { from: 'drawer', label: 'Homework', page: 'Adminhomeworkfilter' },

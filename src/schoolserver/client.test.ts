@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startTestServer, type TestServer } from '../../server/storage/test-server';
 import { FakeXhr } from '../testing/fakeXhr';
 import {
+  admissionPartName,
   baseName,
   createSchoolServerClient,
   pictureContentType,
@@ -207,8 +208,8 @@ describe('answers the client reads', () => {
       fetch: async () => new Response(body, { status }),
     });
 
-  it('returns the admission answer exactly as sent, not trimmed', async () => {
-    const body = '\ufeff http://school.test/files/a.jpg\n';
+  it('returns the admission answer exactly as sent', async () => {
+    const body = 'https://school.test/files/student-a.jpg';
     expect(await answering(200, body).uploadAdmissionPhoto(new Blob([JPEG]), 'a.jpg', 'student')).toBe(body);
   });
 
@@ -232,6 +233,10 @@ describe('answers the client reads', () => {
     ['uploadGalleryFile', 201, '{"fileUrl":"http://x/a.jpg"}', 'http'],
     ['uploadEventBanner', 500, '{"imageUrl":"http://x/a.jpg"}', 'http'],
     ['uploadAdmissionPhoto', 200, '', 'malformed'],
+    ['uploadAdmissionPhoto', 200, '\ufeff http://school.test/files/a.jpg\n', 'malformed'],
+    ['uploadAdmissionPhoto', 200, 'files/a.jpg', 'malformed'],
+    ['uploadAdmissionPhoto', 200, 'javascript:alert(1)', 'malformed'],
+    ['uploadAdmissionPhoto', 200, '<br><b>Warning</b>: move_uploaded_file()', 'malformed'],
     ['uploadAdmissionPhoto', 302, 'http://x/a.jpg', 'http'],
   ] as const)('%s: HTTP %d %j fails as %s', async (method, status, body, kind) => {
     const c = answering(status, body);
@@ -503,6 +508,42 @@ describe('uploads in a browser, over XMLHttpRequest', () => {
     ]);
   });
 
+  it('sends an admission photo over it when the caller listens, with its category', async () => {
+    const heard: [number, number][] = [];
+    const result = browserClient().uploadAdmissionPhoto(
+      new Blob([PNG]),
+      'C:\\pics\\Asha photo (1).png',
+      'father',
+      (sent, total) => heard.push([sent, total]),
+    );
+    const xhr = await firstRequest();
+    expect([xhr.url, xhr.headers]).toEqual(['/school/admission.php', { authorization: 'Bearer token' }]);
+    const body = xhr.body as FormData;
+    expect(body.get('category')).toBe('father');
+    const part = body.get('image') as File;
+    expect([part.name, part.type, part.size]).toEqual(['Asha_photo_1_.png', 'image/png', PNG.length]);
+    xhr.progress(40, 100);
+    xhr.uploaded(100);
+    xhr.answer(200, 'http://school.test/files/father-a.png');
+    expect(await result).toBe('http://school.test/files/father-a.png');
+    expect(heard).toEqual([
+      [40, 100],
+      [100, 100],
+    ]);
+  });
+
+  it.each([
+    [415, '{"error":"Only pictures"}', 'http'],
+    [200, '', 'malformed'],
+    [200, 'not an address', 'malformed'],
+  ] as const)('fails an admission photo answered %d %j as %s', async (status, text, kind) => {
+    const result = failure(
+      browserClient().uploadAdmissionPhoto(new Blob([JPEG]), 'a.jpg', 'student', () => {}),
+    );
+    (await firstRequest()).answer(status, text);
+    expect((await result).kind).toBe(kind);
+  });
+
   it('fails with "network" when the connection breaks', async () => {
     const result = failure(browserClient().uploadGalleryFile(new Blob([MP4]), 'clip.mp4'));
     const xhr = await firstRequest();
@@ -564,6 +605,26 @@ describe('the caller’s session', () => {
 });
 
 describe('file names and content types', () => {
+  it.each([
+    ['photo.jpg', 'photo.jpg'],
+    ['/storage/emulated/0/DCIM/IMG 20250704.jpg', 'IMG_20250704.jpg'],
+    ['Asha  "K"  — front.png', 'Asha_K_front.png'],
+    ['आशा.jpg', '_.jpg'],
+    ['a-b_c.d.jpeg', 'a-b_c.d.jpeg'],
+    ['C:\\x\\', 'image'],
+    ['x'.repeat(150) + '.jpg', 'x'.repeat(100)],
+  ])('an admission photo named %j goes as %j', (fileName, part) => {
+    expect(admissionPartName(fileName)).toBe(part);
+  });
+
+  it('sends the cleaned name of an admission photo without a listener too', async () => {
+    await client.uploadAdmissionPhoto(new Blob([JPEG]), 'my photo.jpg', 'student');
+    expect(sent[0]!.parts).toEqual([
+      ['category', 'student'],
+      ['image', 'my_photo.jpg', 'image/jpeg', JPEG.length],
+    ]);
+  });
+
   it.each([
     ['photo.jpg', 'photo.jpg', 'image/jpeg'],
     ['photo.JPEG', 'photo.JPEG', 'image/jpeg'],

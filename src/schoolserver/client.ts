@@ -10,18 +10,18 @@
 //   deleteSchoolFile      /delete_image.php        form-encoded imageUrl= or mediaUrl=
 // The file part carries the file's base name. Its content type is "application/octet-stream",
 // so the server decides the type itself, except for /admission.php, which gets the type of the
-// name's extension ("image/jpeg" when that gives none).
+// name's extension ("image/jpeg" when that gives none) and a cleaned name (admissionPartName).
 //
 // A call resolves to the stored file's address (or, for a delete, to nothing) and throws a
 // SchoolServerError for every failure: a status other than 200, a refusal, an answer without an
-// address (or, except for /admission.php, one that is not an absolute http(s) address), no
-// answer at all, or a time-out.
+// address or one that is not an absolute http(s) address, no answer at all, or a time-out.
 //
 // Event banners and gallery files, which may be large videos, go through an upload transport
 // (XMLHttpRequest in a browser) that reports the bytes sent, which the caller hears as
-// onProgress(sent, total). They have no limit on their whole time, only on silence: they fail
-// after 60 seconds in which no more of the request was sent, or, once all of it is sent, after
-// 60 seconds without the answer. Every other call must be answered whole within 60 seconds.
+// onProgress(sent, total); so does an admission photo when the caller hands it a listener. These
+// have no limit on their whole time, only on silence: they fail after 60 seconds in which no more
+// of the request was sent, or, once all of it is sent, after 60 seconds without the answer. Every
+// other call must be answered whole within 60 seconds.
 
 export type AdmissionCategory = 'student' | 'father' | 'mother';
 export type SchoolFileKind = 'imageUrl' | 'mediaUrl';
@@ -64,7 +64,12 @@ export type UploadProgressListener = (sent: number, total: number) => void;
 
 export interface SchoolServerClient {
   uploadStaffImage(file: Blob, fileName: string): Promise<string>;
-  uploadAdmissionPhoto(file: Blob, fileName: string, category: AdmissionCategory): Promise<string>;
+  uploadAdmissionPhoto(
+    file: Blob,
+    fileName: string,
+    category: AdmissionCategory,
+    onProgress?: UploadProgressListener,
+  ): Promise<string>;
   uploadEventBanner(file: Blob, fileName: string, onProgress?: UploadProgressListener): Promise<string>;
   uploadGalleryFile(file: Blob, fileName: string, onProgress?: UploadProgressListener): Promise<string>;
   deleteSchoolFile(kind: SchoolFileKind, address: string): Promise<void>;
@@ -212,17 +217,34 @@ export function pictureContentType(fileName: string): string {
 
 const OCTET_STREAM = 'application/octet-stream';
 
+/** The longest file name an admission photo's part carries. */
+export const ADMISSION_NAME_LIMIT = 100;
+
+/**
+ * The file name an admission photo's part carries: the base name with every run of characters
+ * other than ASCII letters, digits, ".", "_" and "-" made one "_", at most ADMISSION_NAME_LIMIT
+ * characters; "image" when nothing is left. The server stores the photo under a name of its own,
+ * but a name with blanks, quotes or other scripts may make it refuse the form.
+ */
+export function admissionPartName(fileName: string): string {
+  const cleaned = baseName(fileName)
+    .replace(/[^A-Za-z0-9._-]+/gu, '_')
+    .slice(0, ADMISSION_NAME_LIMIT);
+  return cleaned === '' ? 'image' : cleaned;
+}
+
 function form(
   fileField: string,
   file: Blob,
   fileName: string,
   contentType: string,
   text?: [string, string],
+  partName: string = baseName(fileName),
 ): FormData {
   const body = new FormData();
   if (text !== undefined) body.append(text[0], text[1]);
   // A new Blob over the same bytes, so that the part carries the chosen type, not the file's own.
-  body.append(fileField, new Blob([file], { type: contentType }), baseName(fileName));
+  body.append(fileField, new Blob([file], { type: contentType }), partName);
   return body;
 }
 
@@ -436,15 +458,28 @@ export function createSchoolServerClient(opts: SchoolServerClientOptions): Schoo
       return webAddressIn(endpoint, answer, 'imageUrl');
     },
 
-    async uploadAdmissionPhoto(file, fileName, category) {
+    async uploadAdmissionPhoto(file, fileName, category, onProgress) {
       const endpoint = '/admission.php';
-      const answer = await post(
-        endpoint,
-        form('image', file, fileName, pictureContentType(fileName), ['category', category]),
+      const body = form(
+        'image',
+        file,
+        fileName,
+        pictureContentType(fileName),
+        ['category', category],
+        admissionPartName(fileName),
       );
+      const answer =
+        onProgress === undefined ? await post(endpoint, body) : await postUpload(endpoint, body, onProgress);
       if (answer.status !== 200) throw httpError(endpoint, answer);
+      // The whole body is the address, which is stored and shown as it is.
       if (answer.text === '')
         throw new SchoolServerError('malformed', answer.status, `${endpoint} sent no address`);
+      if (!isWebAddress(answer.text))
+        throw new SchoolServerError(
+          'malformed',
+          answer.status,
+          `${endpoint} sent an address that is not http(s)`,
+        );
       return answer.text;
     },
 

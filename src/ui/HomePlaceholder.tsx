@@ -2,12 +2,22 @@
 // signed in and offers the logout that the real home will carry. Each home's issue replaces it.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import type { ReactNode } from 'react';
 import { usePlatform } from '../platform/PlatformProvider';
 import type { PageName } from '../platform/navigation/pages';
 import { useNavigation, useRoute } from '../platform/navigation/Navigator';
 import { logout } from './logout';
 
-export function HomePlaceholder({ title, loginPage }: { title: string; loginPage: PageName }) {
+export function HomePlaceholder({
+  title,
+  loginPage,
+  children,
+}: {
+  title: string;
+  loginPage: PageName;
+  /** Pages of the home that are built before the home itself, opened from here meanwhile. */
+  children?: ReactNode;
+}) {
   const platform = usePlatform();
   const nav = useNavigation();
   const route = useRoute();
@@ -29,6 +39,7 @@ export function HomePlaceholder({ title, loginPage }: { title: string; loginPage
       <main style={{ padding: 20 }}>
         <p>Signed in as {platform.auth.currentUser?.email ?? 'nobody'}.</p>
         <p>This home arrives with a later release.</p>
+        {children}
         <Button
           variant="contained"
           onClick={() => void logout({ db: platform.db, auth: platform.auth, nav }, route.key, loginPage)}

@@ -1,6 +1,7 @@
 // The school web server's client for the signed-in user of this device, at the deployment's
-// setting schoolServerBaseUrl. Screens hand uploadEventBanner and uploadGalleryFile an
-// UploadProgressListener to hear the bytes sent, as a progress bar needs them.
+// setting schoolServerBaseUrl. Screens hand uploadEventBanner, uploadGalleryFile and
+// uploadAdmissionPhoto an UploadProgressListener to hear the bytes sent, as a progress bar needs
+// them.
 import { useMemo } from 'react';
 import { usePlatform } from '../platform/PlatformProvider';
 import { createSchoolServerClient, type SchoolServerClient } from '../schoolserver/client';

@@ -1,0 +1,6 @@
+// The administrator's admission form.
+import { AdmissionForm } from './AdmissionForm';
+
+export function Admission() {
+  return <AdmissionForm variant="admin" />;
+}
