@@ -61,7 +61,7 @@ async function sessionsOf(uid: string): Promise<number> {
 
 /** Each tile of the home and the title of the page it opens; placeholders say they come later. */
 const TILES: { label: string; title: string; placeholder: boolean }[] = [
-  { label: 'Admission', title: 'Admission', placeholder: true },
+  { label: 'Admission', title: 'Admission Form', placeholder: false },
   { label: 'Events', title: 'Events', placeholder: false },
   { label: 'Academy', title: 'Academy', placeholder: false },
   { label: 'Fees Collection', title: 'Fees Collection', placeholder: true },
