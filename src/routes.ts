@@ -8,6 +8,8 @@
 import { createElement, lazy, type ComponentType } from 'react';
 import type { AdminteacherdetailsProps } from './admin/academics/Adminteacherdetails';
 import type { AdminTeacherEditProps } from './admin/academics/AdminTeacherEdit';
+import type { AdminstudentdetailsProps } from './admin/studentinfo/Adminstudentdetails';
+import type { EditStudentDetailsProps } from './admin/studentinfo/EditStudentDetails';
 import type { EventDetailsPageProps } from './admin/EventDetailsPage';
 import type { EditEventPageProps } from './admin/EditEventPage';
 import type { StudentMessagesPageProps } from './admin/StudentMessagesPage';
@@ -114,8 +116,12 @@ const ROUTES = {
   ),
   Studentfilter: placeholder('Student Information'),
   Studentinfo: placeholder('Student Info'),
-  Adminstudentdetails: placeholder('Student Details'),
-  EditStudentDetails: placeholder('Edit Student'),
+  Adminstudentdetails: page<AdminstudentdetailsProps>(() =>
+    import('./admin/studentinfo/Adminstudentdetails').then((m) => m.Adminstudentdetails),
+  ),
+  EditStudentDetails: page<EditStudentDetailsProps>(() =>
+    import('./admin/studentinfo/EditStudentDetails').then((m) => m.EditStudentDetails),
+  ),
   Promotestudent: placeholder('Promotion'),
   Studentrecord: placeholder('Students Previous info'),
   Adminstudentrecorddetails: placeholder('Student Record'),
