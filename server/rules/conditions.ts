@@ -292,6 +292,21 @@ export function changesOnly(keys: readonly string[]): Rule {
   };
 }
 
+/** An update leaves these keys as stored: none changed, added or removed. */
+export function keeps(keys: readonly string[]): Rule {
+  return {
+    text: `keeps ${keys.join(', ')}`,
+    doc: (_ctx, d) => {
+      if (d.before === null || d.after === null) return false;
+      return keys.every((k) =>
+        k in d.before! ? k in d.after! && sameValue(d.before![k]!, d.after![k]!) : !(k in d.after!),
+      );
+    },
+    query: () => false,
+    firestore: () => `!request.resource.data.diff(resource.data).affectedKeys().hasAny(${list(keys)})`,
+  };
+}
+
 /** The new document lacks `field`. */
 export function without(field: string): Rule {
   return {

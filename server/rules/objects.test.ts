@@ -72,7 +72,9 @@ async function putObject(
 describe('object storage', () => {
   const writes: [Who, string, number][] = [
     ['admin', 'student_photos/a1_student.jpg', 200],
-    ['teacher', 'father_photos/a1_father.jpg', 200],
+    ['admin', 'father_photos/a1_father.jpg', 200],
+    ['teacher', 'father_photos/a1_father.jpg', 403],
+    ['teacher', 'mother_photos/a1_mother.jpg', 403],
     // the annual plan's pictures are never replaced
     ['admin', 'uploads/plan.jpg', 403],
     ['teacher', 'uploads/plan.jpg', 403],
@@ -108,6 +110,15 @@ describe('object storage', () => {
     ['admin', 'student_photos/_student.jpg', 'image/jpeg', 403],
     ['admin', 'student_photos/x/tch1_student.jpg', 'image/jpeg', 403],
     ['parent', 'student_photos/a1_student.jpg', 'image/jpeg', 403],
+    // the parents' photos of a pupil, by the office alone
+    ['admin', 'father_photos/a1_father.jpg', 'image/png', 200],
+    ['admin', 'mother_photos/a1_mother.jpg', 'image/jpeg', 200],
+    ['admin', 'father_photos/nobody_father.jpg', 'image/jpeg', 403],
+    ['admin', 'father_photos/tch1_father.jpg', 'image/jpeg', 403],
+    ['admin', 'mother_photos/a1_mother.jpg', 'text/html', 403],
+    ['admin', 'mother_photos/a1_father.jpg', 'image/jpeg', 403],
+    ['teacher', 'father_photos/a1_father.jpg', 'image/jpeg', 403],
+    ['parent', 'mother_photos/a1_mother.jpg', 'image/jpeg', 403],
   ];
   it.each(photos)('a photo by %s at %s sent as %s answers %d', async (who, path, type, status) => {
     const before = await putObject('admin', path, JPG);

@@ -66,8 +66,19 @@ export const STORAGE_ROWS: readonly StorageRow[] = [
       records: { Admin: [COLLECTIONS.teachers, COLLECTIONS.students], Teacher: [COLLECTIONS.students] },
     },
   },
-  { folder: 'father_photos', write: ['Admin', 'Teacher'], delete: ['Admin'] },
-  { folder: 'mother_photos', write: ['Admin', 'Teacher'], delete: ['Admin'] },
+  // The parents' photos, changed by the office's edit page of a pupil alone.
+  {
+    folder: 'father_photos',
+    write: ['Admin'],
+    delete: ['Admin'],
+    ofRecord: { suffix: '_father.jpg', records: { Admin: [COLLECTIONS.students] } },
+  },
+  {
+    folder: 'mother_photos',
+    write: ['Admin'],
+    delete: ['Admin'],
+    ofRecord: { suffix: '_mother.jpg', records: { Admin: [COLLECTIONS.students] } },
+  },
   // The gallery's files: a stored event may name any of them, so none is replaced or removed.
   {
     folder: 'event_images',

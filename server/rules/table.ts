@@ -27,6 +27,7 @@ import {
   holds,
   holdsIfPresent,
   idIs,
+  keeps,
   keysWithin,
   child,
   emptyOrWebAddress,
@@ -324,8 +325,10 @@ export const RULES: RuleTable = {
 
   [C.eventsrelease]: { Admin: galleryKeeper, Teacher: galleryKeeper, Parent: read() },
 
+  // The office corrects a pupil's details and promotes pupils; the admission number and date,
+  // by which the fee records know the pupil, stay as admitted.
   [C.students]: {
-    Admin: { ...readWrite, create: newStudent },
+    Admin: { ...read(), create: newStudent, update: keeps(['admissionid', 'admissiondate']), delete: always },
     Teacher: { ...read(mine('teachername', 'name')), create: newStudent },
     Parent: read(mine('email', 'email')),
   },

@@ -2,8 +2,13 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { STORAGE_ROWS, type StorageRow } from '../rules/objects';
 import { maxUploadBytesFromEnv, DEFAULT_MAX_UPLOAD_BYTES } from './limits';
 import { startTestServer, type TestServer } from './test-server';
+
+// These tests are about storing and serving objects, not about who may store what: they upload to
+// a folder that takes any file from the administrator, which no folder of the application does.
+(STORAGE_ROWS as StorageRow[]).push({ folder: 'test_files', write: ['Admin'], delete: ['Admin'] });
 
 const servers: TestServer[] = [];
 let shared: Promise<TestServer> | undefined;
@@ -100,7 +105,7 @@ describe('uploading and reading back', () => {
     ['application/octet-stream', 'application/octet-stream', true],
   ])('an upload sent as %s is served as %s (download: %s)', async (sent, served, attachment) => {
     const s = await start();
-    const up = await put(s, 'father_photos/file', '<html><script>alert(1)</script></html>', { type: sent });
+    const up = await put(s, 'test_files/file', '<html><script>alert(1)</script></html>', { type: sent });
     const res = await fetch(up.body.downloadUrl!);
     expect(res.headers.get('content-type')).toBe(served);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
@@ -120,8 +125,8 @@ describe('uploading and reading back', () => {
 
   it('retires the old address when an object is replaced', async () => {
     const s = await start();
-    const first = await put(s, 'father_photos/f1_father.jpg', 'first');
-    const second = await put(s, 'father_photos/f1_father.jpg', 'second');
+    const first = await put(s, 'test_files/f1_father.jpg', 'first');
+    const second = await put(s, 'test_files/f1_father.jpg', 'second');
     expect(second.body.downloadUrl).not.toBe(first.body.downloadUrl);
     expect((await fetch(first.body.downloadUrl!)).status).toBe(404);
     expect(await (await fetch(second.body.downloadUrl!)).text()).toBe('second');
@@ -130,11 +135,11 @@ describe('uploading and reading back', () => {
   it.each([
     ['a wrong token', (u: URL) => u.searchParams.set('token', 'A'.repeat(32))],
     ['no token', (u: URL) => u.searchParams.delete('token')],
-    ['another object path', (u: URL) => (u.pathname = '/storage/o/father_photos%2Fother')],
+    ['another object path', (u: URL) => (u.pathname = '/storage/o/test_files%2Fother')],
   ])('answers 404 for an address with %s', async (_, change) => {
     const s = await start();
-    await put(s, 'father_photos/other', 'other');
-    const up = await put(s, 'father_photos/a', 'secret');
+    await put(s, 'test_files/other', 'other');
+    const up = await put(s, 'test_files/a', 'secret');
     const url = new URL(up.body.downloadUrl!);
     change(url);
     const res = await fetch(url);
@@ -165,25 +170,25 @@ describe('uploading and reading back', () => {
 
   it('refuses a path that runs through an existing object', async () => {
     const s = await start();
-    await put(s, 'father_photos/a', 'a');
-    expect((await put(s, 'father_photos/a/b', 'b')).body.error?.code).toBe('storage/invalid-argument');
-    expect((await put(s, 'father_photos', 'c')).body.error?.code).toBe('storage/invalid-argument');
+    await put(s, 'test_files/a', 'a');
+    expect((await put(s, 'test_files/a/b', 'b')).body.error?.code).toBe('storage/invalid-argument');
+    expect((await put(s, 'test_files', 'c')).body.error?.code).toBe('storage/invalid-argument');
   });
 });
 
 describe('refused uploads', () => {
   const bad: [string, string][] = [
     ['a ".." segment', '..%2Fstore.sqlite'],
-    ['".." in the middle', 'father_photos%2F..%2F..%2Fstore.sqlite'],
-    ['a "." segment', 'father_photos%2F.%2Fa.jpg'],
+    ['".." in the middle', 'test_files%2F..%2F..%2Fstore.sqlite'],
+    ['a "." segment', 'test_files%2F.%2Fa.jpg'],
     ['an absolute path', '%2Fetc%2Fpasswd'],
-    ['an empty segment', 'father_photos%2F%2Fa.jpg'],
-    ['a trailing slash', 'father_photos%2F'],
-    ['a backslash', 'father_photos%5C..%5Ca.jpg'],
-    ['a NUL', 'father_photos%2Fa%00.jpg'],
-    ['a control character', 'father_photos%2Fa%0A.jpg'],
-    ['an overlong path', `father_photos%2F${'a'.repeat(1020)}`],
-    ['an overlong segment', `father_photos%2F${'a'.repeat(256)}`],
+    ['an empty segment', 'test_files%2F%2Fa.jpg'],
+    ['a trailing slash', 'test_files%2F'],
+    ['a backslash', 'test_files%5C..%5Ca.jpg'],
+    ['a NUL', 'test_files%2Fa%00.jpg'],
+    ['a control character', 'test_files%2Fa%0A.jpg'],
+    ['an overlong path', `test_files%2F${'a'.repeat(1020)}`],
+    ['an overlong segment', `test_files%2F${'a'.repeat(256)}`],
     ['an empty path', ''],
   ];
 
@@ -199,37 +204,37 @@ describe('refused uploads', () => {
   it('refuses a path that is not properly percent-encoded', async () => {
     const s = await start();
     const before = snapshot(s.dataDir);
-    expect((await put(s, 'father_photos%2F%E0%A4%A', 'x', { rawPath: true })).status).toBe(400);
+    expect((await put(s, 'test_files%2F%E0%A4%A', 'x', { rawPath: true })).status).toBe(400);
     expect(snapshot(s.dataDir)).toEqual(before);
   });
 
   it('refuses uploads and deletes without a signed-in account', async () => {
     const s = await start();
-    const kept = await put(s, 'father_photos/kept', 'kept');
+    const kept = await put(s, 'test_files/kept', 'kept');
     for (const token of [null, 'not-a-session-token']) {
-      const up = await put(s, 'father_photos/new', 'x', { token });
+      const up = await put(s, 'test_files/new', 'x', { token });
       expect(up.status).toBe(401);
       expect(up.body.error?.code).toBe('storage/unauthenticated');
       const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
-      const del = await fetch(objectUrl(s, 'father_photos/kept'), { method: 'DELETE', headers });
+      const del = await fetch(objectUrl(s, 'test_files/kept'), { method: 'DELETE', headers });
       expect(del.status).toBe(401);
     }
-    expect(existsSync(join(s.dataDir, 'objects', 'father_photos', 'new'))).toBe(false);
+    expect(existsSync(join(s.dataDir, 'objects', 'test_files', 'new'))).toBe(false);
     expect(await (await fetch(kept.body.downloadUrl!)).text()).toBe('kept');
   });
 
   it('takes a file of exactly the size cap and refuses one byte more', async () => {
     const s = await start({ maxUploadBytes: 1000 });
-    expect((await put(s, 'father_photos/exact', bytes(1000))).status).toBe(200);
-    const over = await put(s, 'father_photos/over', bytes(1001));
+    expect((await put(s, 'test_files/exact', bytes(1000))).status).toBe(200);
+    const over = await put(s, 'test_files/over', bytes(1001));
     expect(over.status).toBe(413);
     expect(over.body.error?.code).toBe('storage/quota-exceeded');
-    expect(filesUnder(join(s.dataDir, 'objects'))).toEqual([join('father_photos', 'exact')]);
+    expect(filesUnder(join(s.dataDir, 'objects'))).toEqual([join('test_files', 'exact')]);
   });
 
   it('cuts off an oversize upload sent without a length, keeping the object it would replace', async () => {
     const s = await start({ maxUploadBytes: 100_000 });
-    const old = await put(s, 'father_photos/a', 'old');
+    const old = await put(s, 'test_files/a', 'old');
     let pulled = 0;
     const body = new ReadableStream<Uint8Array>({
       pull(controller) {
@@ -239,7 +244,7 @@ describe('refused uploads', () => {
         else controller.enqueue(new Uint8Array(16_384));
       },
     });
-    const res = await fetch(objectUrl(s, 'father_photos/a'), {
+    const res = await fetch(objectUrl(s, 'test_files/a'), {
       method: 'PUT',
       headers: { authorization: `Bearer ${s.token}`, 'content-type': 'image/jpeg' },
       body,
@@ -256,9 +261,9 @@ describe('refused uploads', () => {
 
   it('leaves nothing of an upload whose connection breaks off', async () => {
     const s = await start();
-    const old = await put(s, 'father_photos/a', 'old');
+    const old = await put(s, 'test_files/a', 'old');
     const objectsBefore = filesUnder(join(s.dataDir, 'objects'));
-    const url = new URL(objectUrl(s, 'father_photos/a'));
+    const url = new URL(objectUrl(s, 'test_files/a'));
     await new Promise<void>((resolve) => {
       const req = request({
         host: url.hostname,
@@ -285,9 +290,9 @@ describe('refused uploads', () => {
 describe('deleting', () => {
   it('removes the object and retires its address; a second delete finds nothing', async () => {
     const s = await start();
-    const up = await put(s, 'mother_photos/m1_mother.jpg', 'x');
+    const up = await put(s, 'test_files/m1_mother.jpg', 'x');
     const del = () =>
-      fetch(objectUrl(s, 'mother_photos/m1_mother.jpg'), {
+      fetch(objectUrl(s, 'test_files/m1_mother.jpg'), {
         method: 'DELETE',
         headers: { authorization: `Bearer ${s.token}` },
       });
@@ -302,15 +307,15 @@ describe('deleting', () => {
 describe('addresses', () => {
   it('are built from the configured public base address when there is one', async () => {
     const s = await start({ publicBaseUrl: 'https://school.example.org/app/' });
-    const up = await put(s, 'father_photos/a', 'x');
+    const up = await put(s, 'test_files/a', 'x');
     expect(up.body.downloadUrl).toMatch(
-      /^https:\/\/school\.example\.org\/app\/storage\/o\/father_photos%2Fa\?token=/,
+      /^https:\/\/school\.example\.org\/app\/storage\/o\/test_files%2Fa\?token=/,
     );
   });
 
   it('are built from the address the server listens on, whatever Host header the upload brings', async () => {
     const s = await start();
-    const url = new URL(objectUrl(s, 'father_photos/host.jpg'));
+    const url = new URL(objectUrl(s, 'test_files/host.jpg'));
     const answer = await new Promise<string>((resolve, reject) => {
       const req = request(
         {
@@ -330,7 +335,7 @@ describe('addresses', () => {
       req.end('x');
     });
     const { downloadUrl } = JSON.parse(answer) as { downloadUrl: string };
-    expect(downloadUrl.startsWith(`${s.base}/storage/o/father_photos%2Fhost.jpg?token=`)).toBe(true);
+    expect(downloadUrl.startsWith(`${s.base}/storage/o/test_files%2Fhost.jpg?token=`)).toBe(true);
   });
 
   it('refuses a malformed public base address at start', async () => {
