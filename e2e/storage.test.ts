@@ -9,6 +9,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../server/storage/test-server';
 import { launchBrowser, openPhonePage } from './browser';
+import '../server/storage/test-folder';
 
 const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 
@@ -125,9 +126,9 @@ describe('the local storage adapter in a browser', () => {
     try {
       await page.goto(server!.base, { waitUntil: 'load' });
       await page.waitForFunction(() => 'storageModule' in window);
-      const big = await uploadInPage(page, 'father_photos/big.jpg', MAX_UPLOAD_BYTES + 1, server!.token);
+      const big = await uploadInPage(page, 'test_files/big.jpg', MAX_UPLOAD_BYTES + 1, server!.token);
       expect(big.error).toEqual({ name: 'StorageError', code: 'storage/quota-exceeded' });
-      const stale = await uploadInPage(page, 'father_photos/a.jpg', 10, 'no-such-session');
+      const stale = await uploadInPage(page, 'test_files/a.jpg', 10, 'no-such-session');
       expect(stale.error).toEqual({ name: 'StorageError', code: 'storage/unauthenticated' });
     } finally {
       await context.close();

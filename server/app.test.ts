@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { createServer, type RunningServer, type ServerOptions } from './app';
 import { signedInAs, signedInMayDoAnything } from './test-support';
+import './storage/test-folder';
 
 /** The session token of a signed-in account on each started server, by base address. */
 const tokens = new Map<string, string>();
@@ -612,7 +613,7 @@ describe('the data folder', () => {
     const { base } = await start({ dataDir });
     await post(base, '/db/commit', { writes: [{ op: 'set', collection: 'c', id: 'd', data: { a: 1 } }] });
     const token = tokens.get(base)!;
-    const put = await fetch(`${base}/storage/o/${encodeURIComponent('father_photos/a.txt')}`, {
+    const put = await fetch(`${base}/storage/o/${encodeURIComponent('test_files/a.txt')}`, {
       method: 'PUT',
       headers: { authorization: `Bearer ${token}`, 'content-type': 'text/plain' },
       body: 'hello',

@@ -2,13 +2,9 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { STORAGE_ROWS, type StorageRow } from '../rules/objects';
 import { maxUploadBytesFromEnv, DEFAULT_MAX_UPLOAD_BYTES } from './limits';
+import './test-folder';
 import { startTestServer, type TestServer } from './test-server';
-
-// These tests are about storing and serving objects, not about who may store what: they upload to
-// a folder that takes any file from the administrator, which no folder of the application does.
-(STORAGE_ROWS as StorageRow[]).push({ folder: 'test_files', write: ['Admin'], delete: ['Admin'] });
 
 const servers: TestServer[] = [];
 let shared: Promise<TestServer> | undefined;

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/storage/test-server';
 import { createLocalStorage, fetchTransport, type StorageTransport } from './local';
 import { StorageError, type UploadProgress } from './port';
+import '../../../server/storage/test-folder';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -54,7 +55,7 @@ describe('upload', () => {
 
   it('ends at 100% for an empty file too', async () => {
     const events: UploadProgress[] = [];
-    await storage().upload('father_photos/empty.jpg', new Blob([], { type: 'image/jpeg' }), (p) =>
+    await storage().upload('test_files/empty.jpg', new Blob([], { type: 'image/jpeg' }), (p) =>
       events.push(p),
     );
     expect(events).toEqual([{ bytesTransferred: 0, totalBytes: 0 }]);
@@ -63,7 +64,7 @@ describe('upload', () => {
   it('finishes the upload when a progress listener throws', async () => {
     const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
-      const up = storage().upload('father_photos/a.jpg', new Blob(['x']), () => {
+      const up = storage().upload('test_files/a.jpg', new Blob(['x']), () => {
         throw new Error('listener fault');
       });
       await expect(up).resolves.toHaveProperty('downloadUrl');
@@ -92,11 +93,11 @@ describe('failures', () => {
   it.each([
     '',
     '../store.sqlite',
-    'father_photos/../../x',
-    '/father_photos/a',
-    'father_photos//a',
-    'father_photos\\a',
-    'father_photos/a\u0000',
+    'test_files/../../x',
+    '/test_files/a',
+    'test_files//a',
+    'test_files\\a',
+    'test_files/a\u0000',
   ])('refuses the path %j before sending anything', async (path) => {
     const transport = vi.fn<StorageTransport>();
     const st = storage({ transport });
@@ -108,22 +109,18 @@ describe('failures', () => {
   it('refuses without a signed-in account before sending anything', async () => {
     const transport = vi.fn<StorageTransport>();
     const st = storage({ token: null, transport });
-    expect((await failure(st.upload('father_photos/a', new Blob(['x'])))).code).toBe(
-      'storage/unauthenticated',
-    );
-    expect((await failure(st.delete('father_photos/a'))).code).toBe('storage/unauthenticated');
+    expect((await failure(st.upload('test_files/a', new Blob(['x'])))).code).toBe('storage/unauthenticated');
+    expect((await failure(st.delete('test_files/a'))).code).toBe('storage/unauthenticated');
     expect(transport).not.toHaveBeenCalled();
   });
 
   it('passes on the server refusing a token that is no session', async () => {
     const st = storage({ token: 'ended-session-token' });
-    expect((await failure(st.upload('father_photos/a', new Blob(['x'])))).code).toBe(
-      'storage/unauthenticated',
-    );
+    expect((await failure(st.upload('test_files/a', new Blob(['x'])))).code).toBe('storage/unauthenticated');
   });
 
   it('passes on the server refusing an oversize file', async () => {
-    const err = await failure(storage().upload('father_photos/big.jpg', new Blob([bytes(1024 * 1024 + 1)])));
+    const err = await failure(storage().upload('test_files/big.jpg', new Blob([bytes(1024 * 1024 + 1)])));
     expect(err.code).toBe('storage/quota-exceeded');
   });
 
@@ -131,10 +128,10 @@ describe('failures', () => {
     const gone = await startTestServer();
     await gone.close();
     const st = storage({ baseUrl: gone.base });
-    expect((await failure(st.upload('father_photos/a', new Blob(['x'])))).code).toBe(
+    expect((await failure(st.upload('test_files/a', new Blob(['x'])))).code).toBe(
       'storage/retry-limit-exceeded',
     );
-    expect((await failure(st.delete('father_photos/a'))).code).toBe('storage/retry-limit-exceeded');
+    expect((await failure(st.delete('test_files/a'))).code).toBe('storage/retry-limit-exceeded');
   });
 
   it.each([
@@ -145,7 +142,7 @@ describe('failures', () => {
     [200, 'not json', 'storage/unknown'],
   ])('reads an answer of HTTP %d %j as %s', async (status, body, code) => {
     const st = storage({ transport: async () => ({ status, body }) });
-    expect((await failure(st.upload('father_photos/a', new Blob(['x'])))).code).toBe(code);
+    expect((await failure(st.upload('test_files/a', new Blob(['x'])))).code).toBe(code);
   });
 });
 
@@ -162,10 +159,10 @@ describe('fetchTransport', () => {
       return fetch(req);
     };
     await storage({ transport: fetchTransport(spyFetch) }).upload(
-      'father_photos/b',
+      'test_files/b',
       new Blob(['hello'], { type: 'video/mp4' }),
     );
-    await storage({ transport: fetchTransport(spyFetch) }).upload('father_photos/c', new Blob(['hello']));
+    await storage({ transport: fetchTransport(spyFetch) }).upload('test_files/c', new Blob(['hello']));
     expect(seen).toEqual([
       { auth: `Bearer ${s.token}`, type: 'video/mp4', body: 'hello' },
       { auth: `Bearer ${s.token}`, type: 'application/octet-stream', body: 'hello' },
