@@ -1148,6 +1148,48 @@ export function ruleCases(u: Uids): RuleCase[] {
     c('sets the admission number back', 'admin', set('counters', 'admission', { latest: 1 }), false),
     c('deletes the admission number', 'admin', del('counters', 'admission'), false),
 
+    // the office's corrections of a pupil: any key but the admission number and date
+    c(
+      "corrects a pupil's details",
+      'admin',
+      update('students', 's1', {
+        religion: 'Christian',
+        fatherphoto: 'https://storage.test/o/father_photos%2Fs1_father.jpg?token=t',
+      }),
+      true,
+    ),
+    c(
+      "writes a pupil's admission number back unchanged",
+      'admin',
+      update('students', 's1', { admissionid: '1', height: '112' }),
+      true,
+    ),
+    c("changes a pupil's admission number", 'admin', update('students', 's1', { admissionid: '9' }), false),
+    {
+      ...c(
+        "changes a pupil's admission date",
+        'admin',
+        update('students', 's1', { admissiondate: '2026-01-01' }),
+        false,
+      ),
+      given: { students: { s1: { name: 'Asha Rao', admissionid: '1', admissiondate: '2025-06-01' } } },
+    },
+    c(
+      "adds an admission date to a pupil's record",
+      'admin',
+      update('students', 's1', { admissiondate: '2026-01-01' }),
+      false,
+    ),
+    c('deletes a pupil', 'admin', del('students', 's2'), true),
+    c('deletes a pupil', 'teacher', del('students', 's1'), false),
+    c(
+      "corrects its own child's details",
+      'parent',
+      update('students', 's1', { religion: 'Christian' }),
+      false,
+    ),
+    c('deletes its own child', 'parent', del('students', 's1'), false),
+
     // admission: the counter, the pupil and the snapshot in one commit
     ...(() => {
       const pupil = (changes: WriteData = {}): WriteData => ({
