@@ -39,7 +39,8 @@ async function choose(label: string, choice: string): Promise<void> {
   await topOf(page).getByRole('combobox', { name: label, exact: true }).click();
   const listbox = page.getByRole('listbox');
   await listbox.getByRole('option', { name: choice, exact: true }).click();
-  await listbox.waitFor({ state: 'detached' });
+  // the menu stays on screen, hidden from the accessibility tree, while it fades out
+  await page.locator('.MuiMenu-root').waitFor({ state: 'detached' });
 }
 
 /** A stored value as the details page writes it. */
@@ -86,7 +87,8 @@ describe("the office's promotion history road", () => {
       await card.getByText(line, { exact: true }).waitFor();
     }
     await shoot('history-03-details');
-    await card.getByRole('heading', { name: 'Mother Details' }).scrollIntoViewIfNeeded();
+    await card.evaluate((el) => el.scrollIntoView({ block: 'end' }));
+    await card.getByText(/^Mother Occupation: /).waitFor();
     await shoot('history-04-details-parents');
 
     await topOf(page).getByRole('button', { name: 'Back' }).click();
