@@ -8,6 +8,7 @@
 import { createElement, lazy, type ComponentType } from 'react';
 import type { AdminteacherdetailsProps } from './admin/academics/Adminteacherdetails';
 import type { AdminTeacherEditProps } from './admin/academics/AdminTeacherEdit';
+import type { AdminstudentrecorddetailsProps } from './admin/studentinfo/Adminstudentrecorddetails';
 import type { EventDetailsPageProps } from './admin/EventDetailsPage';
 import type { EditEventPageProps } from './admin/EditEventPage';
 import type { StudentMessagesPageProps } from './admin/StudentMessagesPage';
@@ -117,8 +118,10 @@ const ROUTES = {
   Adminstudentdetails: placeholder('Student Details'),
   EditStudentDetails: placeholder('Edit Student'),
   Promotestudent: placeholder('Promotion'),
-  Studentrecord: placeholder('Students Previous info'),
-  Adminstudentrecorddetails: placeholder('Student Record'),
+  Studentrecord: page(() => import('./admin/studentinfo/Studentrecord').then((m) => m.Studentrecord)),
+  Adminstudentrecorddetails: page<AdminstudentrecorddetailsProps>(() =>
+    import('./admin/studentinfo/Adminstudentrecorddetails').then((m) => m.Adminstudentrecorddetails),
+  ),
 
   // Fee management
   Feesfilter: placeholder('Fees Collection'),
