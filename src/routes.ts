@@ -9,6 +9,7 @@ import { createElement, lazy, type ComponentType } from 'react';
 import type { AdminteacherdetailsProps } from './admin/academics/Adminteacherdetails';
 import type { AdminTeacherEditProps } from './admin/academics/AdminTeacherEdit';
 import type { AdminstudentdetailsProps } from './admin/studentinfo/Adminstudentdetails';
+import type { AdminstudentrecorddetailsProps } from './admin/studentinfo/Adminstudentrecorddetails';
 import type { EditStudentDetailsProps } from './admin/studentinfo/EditStudentDetails';
 import type { EventDetailsPageProps } from './admin/EventDetailsPage';
 import type { EditEventPageProps } from './admin/EditEventPage';
@@ -123,8 +124,10 @@ const ROUTES = {
     import('./admin/studentinfo/EditStudentDetails').then((m) => m.EditStudentDetails),
   ),
   Promotestudent: placeholder('Promotion'),
-  Studentrecord: placeholder('Students Previous info'),
-  Adminstudentrecorddetails: placeholder('Student Record'),
+  Studentrecord: page(() => import('./admin/studentinfo/Studentrecord').then((m) => m.Studentrecord)),
+  Adminstudentrecorddetails: page<AdminstudentrecorddetailsProps>(() =>
+    import('./admin/studentinfo/Adminstudentrecorddetails').then((m) => m.Adminstudentrecorddetails),
+  ),
 
   // Fee management
   Feesfilter: placeholder('Fees Collection'),
