@@ -11,6 +11,7 @@ import type { AdminTeacherEditProps } from './admin/academics/AdminTeacherEdit';
 import type { EventDetailsPageProps } from './admin/EventDetailsPage';
 import type { EditEventPageProps } from './admin/EditEventPage';
 import type { StudentMessagesPageProps } from './admin/StudentMessagesPage';
+import type { Student } from './records/students';
 import type { RouteSpec } from './platform/navigation/controller';
 import type { PageName, PageResolver } from './platform/navigation/pages';
 import { NoInternetBlocker } from './shell/NoInternetBlocker';
@@ -112,10 +113,10 @@ const ROUTES = {
   Teacheradmission: page(() =>
     import('./admin/studentinfo/Teacheradmission').then((m) => m.Teacheradmission),
   ),
-  Studentfilter: placeholder('Student Information'),
-  Studentinfo: placeholder('Student Info'),
-  Adminstudentdetails: placeholder('Student Details'),
-  EditStudentDetails: placeholder('Edit Student'),
+  Studentfilter: page(() => import('./admin/studentinfo/Studentfilter').then((m) => m.Studentfilter)),
+  Studentinfo: page(() => import('./admin/studentinfo/Studentinfo').then((m) => m.Studentinfo)),
+  Adminstudentdetails: placeholder<{ studentDocument: Student }>('Student Details'),
+  EditStudentDetails: placeholder<{ studentDocument: Student }>('Edit Student'),
   Promotestudent: placeholder('Promotion'),
   Studentrecord: placeholder('Students Previous info'),
   Adminstudentrecorddetails: placeholder('Student Record'),
