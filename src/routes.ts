@@ -8,6 +8,7 @@
 import { createElement, lazy, type ComponentType } from 'react';
 import type { AdminteacherdetailsProps } from './admin/academics/Adminteacherdetails';
 import type { AdminTeacherEditProps } from './admin/academics/AdminTeacherEdit';
+import type { AdminstudentrecorddetailsProps } from './admin/studentinfo/Adminstudentrecorddetails';
 import type { EventDetailsPageProps } from './admin/EventDetailsPage';
 import type { EditEventPageProps } from './admin/EditEventPage';
 import type { StudentMessagesPageProps } from './admin/StudentMessagesPage';
@@ -118,8 +119,10 @@ const ROUTES = {
   Adminstudentdetails: placeholder<{ studentDocument: Student }>('Student Details'),
   EditStudentDetails: placeholder<{ studentDocument: Student }>('Edit Student'),
   Promotestudent: placeholder('Promotion'),
-  Studentrecord: placeholder('Students Previous info'),
-  Adminstudentrecorddetails: placeholder('Student Record'),
+  Studentrecord: page(() => import('./admin/studentinfo/Studentrecord').then((m) => m.Studentrecord)),
+  Adminstudentrecorddetails: page<AdminstudentrecorddetailsProps>(() =>
+    import('./admin/studentinfo/Adminstudentrecorddetails').then((m) => m.Adminstudentrecorddetails),
+  ),
 
   // Fee management
   Feesfilter: placeholder('Fees Collection'),
