@@ -66,7 +66,7 @@ async function open(seed: Seed = SCHOOL) {
   // a commit that the store refuses, when set
   const refusal: { error: Error | null } = { error: null };
   const realBatch = s.db.batch.bind(s.db);
-  const batch = vi.spyOn(s.db, 'batch').mockImplementation(() => {
+  vi.spyOn(s.db, 'batch').mockImplementation(() => {
     const b = realBatch();
     const deleted: string[] = [];
     const del = b.delete.bind(b);
