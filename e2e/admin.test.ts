@@ -65,7 +65,7 @@ const TILES: { label: string; title: string; placeholder: boolean }[] = [
   { label: 'Events', title: 'Events', placeholder: false },
   { label: 'Academy', title: 'Academy', placeholder: false },
   { label: 'Fees Collection', title: 'Fees Collection', placeholder: true },
-  { label: 'Student Info', title: 'Student Information', placeholder: true },
+  { label: 'Student Info', title: 'Student Information', placeholder: false },
   { label: 'Attendance', title: 'View attendance', placeholder: false },
   { label: 'Time Table', title: 'Add Time Table', placeholder: false },
   { label: 'Homework', title: 'Homework', placeholder: false },

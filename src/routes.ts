@@ -115,8 +115,8 @@ const ROUTES = {
   Teacheradmission: page(() =>
     import('./admin/studentinfo/Teacheradmission').then((m) => m.Teacheradmission),
   ),
-  Studentfilter: placeholder('Student Information'),
-  Studentinfo: placeholder('Student Info'),
+  Studentfilter: page(() => import('./admin/studentinfo/Studentfilter').then((m) => m.Studentfilter)),
+  Studentinfo: page(() => import('./admin/studentinfo/Studentinfo').then((m) => m.Studentinfo)),
   Adminstudentdetails: page<AdminstudentdetailsProps>(() =>
     import('./admin/studentinfo/Adminstudentdetails').then((m) => m.Adminstudentdetails),
   ),

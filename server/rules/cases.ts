@@ -1190,6 +1190,27 @@ export function ruleCases(u: Uids): RuleCase[] {
     ),
     c('deletes its own child', 'parent', del('students', 's1'), false),
 
+    // a pupil's deletion: the pupils and profiles of the family's e-mail are read first, then one
+    // batch deletes the pupil with the family's profile and its sessions
+    ...(() => {
+      const withFamily: Request = {
+        commit: [
+          { op: 'delete', collection: 'sessions', id: 'sParent' },
+          { op: 'delete', collection: 'users', id: u.parent },
+          { op: 'delete', collection: 'students', id: 's1' },
+        ],
+      };
+      const ofFamily = query('students', where('email', '==', EMAILS.parent));
+      return [
+        c("lists the pupils of a family's e-mail", 'admin', list(ofFamily), true),
+        c("deletes a pupil with the family's profile and its session", 'admin', withFamily, true),
+        c('deletes a pupil whose family keeps its profile', 'admin', del('students', 's2'), true),
+        c("deletes a pupil with the family's profile and its session", 'teacher', withFamily, false),
+        c("deletes a family's session", 'teacher', del('sessions', 'sParent'), false),
+        c("deletes a family's profile", 'teacher', del('users', u.parent), false),
+      ];
+    })(),
+
     // admission: the counter, the pupil and the snapshot in one commit
     ...(() => {
       const pupil = (changes: WriteData = {}): WriteData => ({

@@ -240,7 +240,7 @@ describe('opening pages', () => {
     { from: 'tile', label: 'Events', page: 'AdminCalendarPage' },
     { from: 'tile', label: 'Academy', page: 'Academicfilter' },
     { from: 'tile', label: 'Fees Collection', page: 'Feesfilter', placeholder: 'Fees Collection' },
-    { from: 'tile', label: 'Student Info', page: 'Studentfilter', placeholder: 'Student Information' },
+    { from: 'tile', label: 'Student Info', page: 'Studentfilter' },
     { from: 'tile', label: 'Attendance', page: 'Adminviewattendance' },
     { from: 'tile', label: 'Time Table', page: 'Timetable' },
     { from: 'tile', label: 'Homework', page: 'Adminhomeworkfilter' },
@@ -255,15 +255,10 @@ describe('opening pages', () => {
     { from: 'drawer', label: 'Attendance', page: 'Adminviewattendance' },
     { from: 'drawer', label: 'Timetable', page: 'Timetable' },
     { from: 'drawer', label: 'Payments', page: 'AdminPaymentspage' },
-    {
-      from: 'drawer',
-      label: 'Student Information',
-      page: 'Studentfilter',
-      placeholder: 'Student Information',
-    },
+    { from: 'drawer', label: 'Student Information', page: 'Studentfilter' },
     { from: 'drawer', label: 'Fees Collection', page: 'Feesfilter', placeholder: 'Fees Collection' },
     { from: 'drawer', label: 'Academy', page: 'Academicfilter' },
-    { from: 'card', label: 'Students', page: 'Studentfilter', placeholder: 'Student Information' },
+    { from: 'card', label: 'Students', page: 'Studentfilter' },
     { from: 'card', label: 'Teachers', page: 'Teacherinfo' },
   ];
 

@@ -3,6 +3,7 @@ import { makeDocSnapshot } from '../platform/db/snapshots';
 import { Timestamp } from '../platform/db/values';
 import {
   admissionSnapshotData,
+  profilesLeavingWith,
   STUDENT_KEYS,
   studentData,
   studentFromSnapshot,
@@ -140,5 +141,45 @@ describe('studentFromSnapshot', () => {
       totalamount: '6200.00',
     });
     expect(row).not.toHaveProperty('timestamp');
+  });
+});
+
+describe('profilesLeavingWith', () => {
+  const family = { id: 'uFamily', roll: 'Student' };
+  const staff = { id: 'uStaff', roll: 'Teacher' };
+  const office = { id: 'uOffice', roll: 'Admin' };
+  it.each([
+    {
+      case: 'the family profiles of the last pupil',
+      profiles: [family, { id: 'u2', roll: 'Student' }],
+      pupils: ['s1'],
+      leaving: ['uFamily', 'u2'],
+    },
+    {
+      case: 'staff and office profiles never',
+      profiles: [staff, family, office],
+      pupils: ['s1'],
+      leaving: ['uFamily'],
+    },
+    {
+      case: 'none while a brother or sister has the e-mail',
+      profiles: [family],
+      pupils: ['s1', 's2'],
+      leaving: [],
+    },
+    {
+      case: 'the family profiles when the pupil was already gone',
+      profiles: [family],
+      pupils: [],
+      leaving: ['uFamily'],
+    },
+    {
+      case: 'a role that is not text never',
+      profiles: [{ id: 'u3', roll: null }],
+      pupils: ['s1'],
+      leaving: [],
+    },
+  ])('$case', ({ profiles, pupils, leaving }) => {
+    expect(profilesLeavingWith('s1', { profiles, pupils })).toEqual(leaving);
   });
 });

@@ -2,10 +2,13 @@
 // snapshot, collection `student_admission`, under the same id: a frozen copy of what the
 // admission wrote, never changed afterwards. Fees, class lists and the parent portal read the
 // pupil's record; `email` is the parent's sign-in e-mail and `admissionid` the fee records' key.
-import type { DocumentSnapshot } from '../platform/db/port';
+import type { Db, DocumentSnapshot } from '../platform/db/port';
+import { query, where } from '../platform/db/query';
 import { Timestamp, type WriteData } from '../platform/db/values';
 import { COLLECTIONS } from './collections';
 import { defineRecord, type RowOf } from './record';
+import { SESSIONS, sessions } from './sessions';
+import { ROLE_STUDENT, USERS, users } from './users';
 
 export const STUDENTS = COLLECTIONS.students;
 export const STUDENT_ADMISSION = COLLECTIONS.studentAdmission;
@@ -208,4 +211,66 @@ export type Student = RowOf<typeof students>;
 
 export function studentFromSnapshot(doc: DocumentSnapshot): Student {
   return students.fromSnapshot(doc);
+}
+
+/** What the deletion of a pupil found before deleting anything. */
+export interface StudentDeletionReads {
+  /** The profiles holding the pupil's e-mail, in the order read, with their stored role. */
+  profiles: readonly { id: string; roll: unknown }[];
+  /** The ids of the pupils holding that e-mail, the deleted one among them. */
+  pupils: readonly string[];
+}
+
+/**
+ * The sign-in profiles that go with the pupil `studentId`: the family's ("Student") profiles of
+ * its e-mail, and none while another pupil still has that e-mail, for a brother or sister keeps
+ * the family signed in. A staff or office profile that happens to hold the e-mail never goes.
+ */
+export function profilesLeavingWith(studentId: string, reads: StudentDeletionReads): string[] {
+  if (reads.pupils.some((id) => id !== studentId)) return [];
+  return reads.profiles.filter((p) => p.roll === ROLE_STUDENT).map((p) => p.id);
+}
+
+/** The documents one deletion removes, by collection. */
+export interface StudentDeletionPlan {
+  student: string;
+  profiles: readonly string[];
+  sessions: readonly string[];
+}
+
+/** Reads what would go with the pupil and deletes nothing; an empty e-mail reads nothing. */
+export async function planStudentDeletion(
+  db: Db,
+  student: { id: string; email: string | null },
+): Promise<StudentDeletionPlan> {
+  const email = student.email ?? '';
+  if (email === '') return { student: student.id, profiles: [], sessions: [] };
+  const [found, pupils] = await Promise.all([
+    db.getDocs(users.queries.byEmail(email)),
+    db.getDocs(query(STUDENTS, where('email', '==', email))),
+  ]);
+  const profiles = profilesLeavingWith(student.id, {
+    profiles: found.docs.map((d) => ({ id: d.id, roll: d.get('roll') })),
+    pupils: pupils.docs.map((d) => d.id),
+  });
+  const devices = await Promise.all(profiles.map((uid) => db.getDocs(sessions.queries.ofAccount(uid))));
+  return { student: student.id, profiles, sessions: devices.flatMap((snap) => snap.docs.map((d) => d.id)) };
+}
+
+/**
+ * Deletes a pupil with the family's profiles and their sessions that go with it, in one write
+ * batch: either all of it goes or nothing does. The parent's account, the admission snapshot,
+ * the promotion history and the fee, attendance and chat records stay.
+ */
+export async function deleteStudent(
+  db: Db,
+  student: { id: string; email: string | null },
+): Promise<StudentDeletionPlan> {
+  const plan = await planStudentDeletion(db, student);
+  const batch = db.batch();
+  for (const id of plan.sessions) batch.delete(SESSIONS, id);
+  for (const id of plan.profiles) batch.delete(USERS, id);
+  batch.delete(STUDENTS, plan.student);
+  await batch.commit();
+  return plan;
 }

@@ -323,14 +323,38 @@ describe('found choices', () => {
     expect(screen.getByText('Please select a branch, class, and section to search.')).toBeInTheDocument();
   });
 
-  it('logs a failed read, one bad document failing it all, and keeps the starting lists', async () => {
-    await add(db, 'students', [
-      student('Asha', 'South', 'Class 1', 'A', '2025-2026'),
-      { name: 'Ben', branch: 'North', classstandard: 'Class 1', sectionstandard: 'A' },
-    ]);
+  it('leaves a value that is not text out of its own list only, logging it once', async () => {
+    await db.set('students', 'a-asha', student('Asha', 'South', 'Class 1', 'A', '2025-2026'));
+    // no batch, and a class stored as a number
+    await db.set('students', 'b-ben', {
+      name: 'Ben',
+      branch: 'North',
+      classstandard: 1,
+      sectionstandard: 'B',
+    });
+    await db.set('students', 'c-cleo', student('Cleo', 'North', 'Class 2', 'B', '2024-2025'));
     renderPage(<FilterPage options={STUDENTS} />, { db: db });
-    await settle();
-    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Error fetching dropdown data: .+/));
+    await waitFor(() => expect(offered('branch')).toEqual(['Select Branch', 'South', 'North']));
+    expect(offered('class')).toEqual(['Select Class', 'Class 1', 'Class 2']);
+    expect(offered('section')).toEqual(['Select Section', 'A', 'B']);
+    expect(offered('batch')).toEqual(['Select Batch', '2025-2026', '2024-2025']);
+    expect(log.mock.calls).toEqual([
+      ['Error fetching dropdown data: b-ben has no text under classstandard'],
+      ['Error fetching dropdown data: b-ben has no text under batch'],
+    ]);
+    // the sound records stay reachable
+    choose('branch', 'North');
+    choose('class', 'Class 2');
+    choose('section', 'B');
+    choose('batch', '2024-2025');
+    expect(await screen.findByText('Cleo')).toBeInTheDocument();
+  });
+
+  it('logs a failed read and keeps the starting lists', async () => {
+    await add(db, 'students', [student('Asha', 'South', 'Class 1', 'A', '2025-2026')]);
+    vi.spyOn(db, 'getDocs').mockRejectedValue(new Error('offline'));
+    renderPage(<FilterPage options={STUDENTS} />, { db: db });
+    await waitFor(() => expect(log).toHaveBeenCalledWith('Error fetching dropdown data: offline'));
     expect(offered('branch')).toEqual(['Select Branch']);
     expect(offered('section')).toEqual(['Select Section', 'A', 'B']);
   });

@@ -4,8 +4,9 @@
 // drop-downs. Three kinds:
 //   fixed    — branches from `Branch`, classes from `classes`, sections "A" and "B" (and batches
 //              as given); the query exists once every drop-down holds a choice;
-//   found    — every choice is a value found in the listed collection, read once at opening; the
-//              query exists once every drop-down holds a choice;
+//   found    — every choice is a value found in the listed collection, read once at opening (a
+//              record without text under a key is left out of that key's list); the query
+//              exists once every drop-down holds a choice;
 //   optional — batches, branches and classes found in the listed collection, sections "A" and
 //              "B"; each drop-down that holds a choice adds its condition, newest first.
 // Choices are plain texts; a selection equal to its placeholder means nothing is chosen.
@@ -94,7 +95,21 @@ function textOf(doc: DocumentSnapshot, key: string): string {
   return v;
 }
 
-/** The distinct texts under `key`, in the order first met. */
+/**
+ * The distinct texts under `key`, in the order first met. A document without text there is left
+ * out of this list alone (and logged with `logText`): one damaged record must not empty the filter.
+ */
+export function foundTexts(docs: readonly DocumentSnapshot[], key: string, logText: string): string[] {
+  const found = new Set<string>();
+  for (const doc of docs) {
+    const v = doc.get(key);
+    if (typeof v === 'string') found.add(v);
+    else debugLog(`${logText}${doc.id} has no text under ${key}`);
+  }
+  return [...found];
+}
+
+/** The distinct texts under `key`, in the order first met; a bad document fails the whole read. */
 function distinct(docs: DocumentSnapshot[], key: string): string[] {
   return [...new Set(docs.map((d) => textOf(d, key)))];
 }
@@ -109,6 +124,8 @@ const LOAD_ERROR: Readonly<Record<FilterField, string>> = {
   section: 'Error fetching section data: ',
   batch: 'Error fetching batch data: ',
 };
+
+const FOUND_LOAD_ERROR = 'Error fetching dropdown data: ';
 
 function presentFields(keys: FilterKeys): FilterField[] {
   return (Object.keys(keys) as FilterField[]).filter((f) => keys[f] !== undefined);
@@ -166,15 +183,15 @@ export function useClassGroupFilter(options: ClassGroupFilterOptions): ClassGrou
     }
   };
 
-  /** Every choice found in the listed collection; one bad document fails them all. */
+  /** Every choice found in the listed collection; a document lacking a key's text is skipped there. */
   const loadFoundChoices = async () => {
     try {
       const docs = await readAll(db, collection);
       const lists: Partial<Record<FilterField, string[]>> = {};
-      for (const f of conditionFields) lists[f] = distinct(docs, keys[f]!);
+      for (const f of conditionFields) lists[f] = foundTexts(docs, keys[f]!, FOUND_LOAD_ERROR);
       setChoices(lists);
     } catch (e) {
-      debugLog('Error fetching dropdown data: ' + errorText(e));
+      debugLog(FOUND_LOAD_ERROR + errorText(e));
     }
   };
 

@@ -54,6 +54,14 @@ export const ASSET = {
     desk: asset('assets/adminicon/desk.svg'),
     transport: asset('assets/adminicon/transport.svg'),
     pickuppoint: asset('assets/adminicon/pickuppoint.svg'),
+    /** The pictures of the student information chooser's first two tiles. */
+    studentinfoinside: asset('assets/adminicon/studentinfoinside.svg'),
+    admissioninside: asset('assets/adminicon/admissioninside.svg'),
+  },
+  /** Pictures shared by the office's and the teachers' screens. */
+  commonicon: {
+    promote: asset('assets/commonicon/promote.svg'),
+    studentdetails: asset('assets/commonicon/studentdetails.svg'),
   },
   /** The launcher icon, also the icon of every notification (a PNG: notifications need one). */
   launcherIcon: asset('icons/ic_launcher.png'),

@@ -98,6 +98,15 @@ describe('the teacher list', () => {
     expect(await screen.findByText(PROMPT)).toBeVisible();
   });
 
+  it('still offers and lists the other records when one lacks its branch', async () => {
+    await open({ teachers: { ...SCHOOL.teachers, broken: { name: 'Anil Rao', classstandard: 'Class 1' } } });
+    await waitFor(async () =>
+      expect(await offered('Branch')).toEqual(['Select Branch', 'Hillview', 'Riverside']),
+    );
+    await group('Riverside', 'Class 1', 'A');
+    expect(await rowOf('Meera Pillai')).toHaveTextContent('Class 1 - A');
+  });
+
   it('shows "No Name" for a record without a name', async () => {
     const { name: _gone, ...nameless } = staff('x', 'anon@school.test', 'Riverside', 'Class 1', 'A');
     await open({ teachers: { t1: nameless } });
