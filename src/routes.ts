@@ -116,7 +116,7 @@ const ROUTES = {
   Studentinfo: placeholder('Student Info'),
   Adminstudentdetails: placeholder('Student Details'),
   EditStudentDetails: placeholder('Edit Student'),
-  Promotestudent: placeholder('Promotion'),
+  Promotestudent: page(() => import('./admin/studentinfo/Promotestudent').then((m) => m.Promotestudent)),
   Studentrecord: placeholder('Students Previous info'),
   Adminstudentrecorddetails: placeholder('Student Record'),
 

@@ -4,10 +4,12 @@
 // The same write batch updates the pupil with the new class group, teacher and fees, so a
 // promotion of any number of pupils is stored together or not at all.
 import type { Db, DocumentSnapshot } from '../platform/db/port';
+import { query, where, type Query } from '../platform/db/query';
 import { serverTimestamp, type DocumentData, type Value, type WriteData } from '../platform/db/values';
 import { COLLECTIONS } from './collections';
 import { defineRecord, type RowOf } from './record';
 import { STUDENTS, STUDENT_KEYS, type StudentKey } from './students';
+import { TEACHERS } from './teachers';
 
 export const PROMOTED_LIST = COLLECTIONS.promotedList;
 
@@ -172,6 +174,27 @@ export async function promoteStudents(
   });
   await batch.commit();
   return 'promoted';
+}
+
+/** The pupils of one class group, the promotion page's list. */
+export function studentsOfGroup(branch: string, className: string, section: string, batch: string): Query {
+  return query(
+    STUDENTS,
+    where('branch', '==', branch),
+    where('classstandard', '==', className),
+    where('sectionstandard', '==', section),
+    where('batch', '==', batch),
+  );
+}
+
+/** The staff records of one class group, whose names the promotion offers as its teacher. */
+export function teachersOfGroup(branch: string, className: string, section: string): Query {
+  return query(
+    TEACHERS,
+    where('branch', '==', branch),
+    where('classstandard', '==', className),
+    where('sectionstandard', '==', section),
+  );
 }
 
 type StudentTextKey = Exclude<StudentKey, 'timestamp'>;
