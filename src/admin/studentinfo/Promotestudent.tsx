@@ -435,14 +435,14 @@ function ChoiceField({ label, value, choices, onChange, disabled }: ChoiceFieldP
       select
       label={label}
       value={choices.includes(value) ? value : ''}
-      onChange={(e) => onChange(e.target.value)}
       disabled={disabled}
       fullWidth
       variant="standard"
     >
       {choices.map((choice, i) => (
         // A teacher's name may be held by two staff records, so the index is part of the key.
-        <MenuItem key={`${i}-${choice}`} value={choice}>
+        // Every pick counts, the one already shown too: it runs the look-ups again.
+        <MenuItem key={`${i}-${choice}`} value={choice} onClick={() => onChange(choice)}>
           {choice}
         </MenuItem>
       ))}
