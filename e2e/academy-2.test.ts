@@ -6,7 +6,7 @@
 // - transport: a pickup point added and renamed; on the price page a price with a thousands comma
 //   and an already priced band refused, then the unpriced band priced, edited and deleted; a route
 //   stop added, edited and deleted;
-// - staff: from the home's "4 Teachers" card a class group listed, a teacher's details opened, a
+// - staff: from the home's "5 Teachers" card a class group listed, a teacher's details opened, a
 //   new photo and mobile number saved, and the other teacher deleted while signed in on a phone of
 //   their own, whose next request is refused and whose new sign-in fails.
 // The store is checked after each write, and every step is photographed into screenshots/.
@@ -422,9 +422,9 @@ describe('staff', () => {
   describe("the office's staff road", () => {
     let meeraId = '';
 
-    it('lists a class group from the home\'s "4 Teachers" card and opens a teacher\'s details', async () => {
+    it('lists a class group from the home\'s "5 Teachers" card and opens a teacher\'s details', async () => {
       await openHome();
-      const card = visible().getByRole('button', { name: '4 Teachers', exact: true });
+      const card = visible().getByRole('button', { name: '5 Teachers', exact: true });
       await card.waitFor({ timeout: 20_000 });
       await card.click();
       await heading('Teacher list').waitFor();

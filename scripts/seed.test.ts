@@ -10,7 +10,7 @@ import { Timestamp } from '../src/platform/db/values';
 import { EVENT_KEYS } from '../src/records/events';
 import { GALLERY_EVENT_KEYS } from '../src/records/eventsrelease';
 import { FEESMASTER_KEYS } from '../src/records/feesmaster';
-import { STUDENT_KEYS } from '../src/records/students';
+import { STUDENT_KEYS, TEACHER_STUDENT_KEYS } from '../src/records/students';
 import { createAdmin } from './create-admin';
 import { PASSWORD_FILE } from '../server/auth/initial-password';
 import { BATCH, calendarEvents, SEED_MEDIA_DIR, seedDemoSchool, seedPublicUrl, type SeedLogin } from './seed';
@@ -61,7 +61,7 @@ describe('seedDemoSchool', () => {
     const byRole = (role: string) => logins.filter((l) => l.role === role);
     expect(byRole('Admin')).toEqual([expect.objectContaining({ password: 'office-pass-1' })]);
     expect([...byRole('Teacher'), ...byRole('Student')].map((l) => l.password)).toEqual(
-      Array(7).fill(initial),
+      Array(10).fill(initial),
     );
 
     const server = await open(dir);
@@ -134,6 +134,7 @@ describe('seedDemoSchool', () => {
       'Hillview/Class 1/B',
       'Riverside/Class 1/A',
       'Riverside/Class 1/B',
+      'Riverside/Class 2/A',
     ]);
     expect(new Set(byRole('Teacher').map((l) => l.verified))).toEqual(new Set(['verified success']));
     const teacherLogin = byRole('Teacher')[0]!;
@@ -183,16 +184,87 @@ describe('seedDemoSchool', () => {
     }
 
     const students = all(server, 'students');
-    expect(students.map((s) => s.data.admissionid).sort()).toEqual(['zev001', 'zev002', 'zev003']);
-    expect(server.engine.get('counters', 'admission')?.data).toEqual({ latest: 3 });
-    for (const s of students) {
+    expect(students.map((s) => s.data.admissionid).sort()).toEqual([
+      'zev001',
+      'zev002',
+      'zev003',
+      'zev004',
+      'zev005',
+      'zev006',
+    ]);
+    expect(server.engine.get('counters', 'admission')?.data).toEqual({ latest: 6 });
+    const pupil = (name: string) => students.find((s) => s.data.name === name)!;
+    const firstThree = ['Arjun Rao', 'Kavya Nair', 'Rohan Das'].map(pupil);
+    for (const s of firstThree) {
       expect(keys(s)).toEqual(STUDENT_KEYS);
       expect(s.data).toMatchObject({ ...group, batch: BATCH, teachername: teacher!.data.name });
+    }
+    // Every pupil but the sister has a parent's login under its name and e-mail; the sister is
+    // found under her brother's parent's e-mail, which has no profile of her name.
+    for (const s of students) {
       const parent = byRole('Student').find((l) => l.name === s.data.name);
-      expect(parent?.email).toBe(s.data.email);
+      if (s.data.name === 'Anika Rao') {
+        expect(parent).toBeUndefined();
+        expect(s.data.email).toBe(pupil('Arjun Rao').data.email);
+      } else expect(parent?.email).toBe(s.data.email);
+    }
+    for (const s of students.filter((s) => s.data.name !== 'Anika Rao')) {
       const fees = ['studenttermfee', 'bookfeeprice'].map((k) => Number(s.data[k]));
       expect(s.data.totalamount).toBe((fees[0]! + fees[1]! + Number(s.data.distanceprice)).toFixed(2));
     }
+    // The Hillview pupil carries Hillview's fees; the teacher's admission keeps its own key set.
+    expect(pupil('Zara Khan').data).toMatchObject({
+      branch: 'Hillview',
+      classstandard: 'Class 1',
+      sectionstandard: 'A',
+      teachername: 'Farhan Ali',
+      studenttermfee: '5500',
+      totalamount: '6800.00',
+    });
+    expect(keys(pupil('Ishaan Gupta'))).toEqual(TEACHER_STUDENT_KEYS);
+    // The sister was promoted from Class 1/A of the last batch to Class 2/A under its teacher; her
+    // record keeps the group she left, the new class's fees and the move.
+    const sister = pupil('Anika Rao');
+    expect(sister.data).toMatchObject({
+      branch: 'Riverside',
+      classstandard: 'Class 2',
+      sectionstandard: 'A',
+      batch: BATCH,
+      teachername: 'Ravi Kumar',
+      uniformfeeprice: 0,
+    });
+    expect(staff.map((t) => t.data.name)).toContain('Ravi Kumar');
+    const promoted = all(server, 'promoted_list');
+    expect(promoted.map((p) => p.id)).toEqual([sister.id]);
+    const record = promoted[0]!.data;
+    expect(record).toMatchObject({
+      name: 'Anika Rao',
+      admissionid: sister.data.admissionid,
+      classstandard: 'Class 1',
+      sectionstandard: 'A',
+      batch: '2025-2026',
+      teachername: teacher!.data.name,
+      previous_class: 'Class 1',
+      previous_section: 'A',
+      previous_batch: '2025-2026',
+      new_class: 'Class 2',
+      new_section: 'A',
+      new_batch: BATCH,
+      assigned_teacher: 'Ravi Kumar',
+      uniformfeeprice: 0,
+    });
+    expect(keys(promoted[0]).slice(STUDENT_KEYS.length)).toEqual([
+      'promoted_at',
+      'previous_class',
+      'previous_section',
+      'previous_batch',
+      'new_class',
+      'new_section',
+      'new_batch',
+      'assigned_teacher',
+      'classtermprice',
+    ]);
+    expect(record.promoted_at).toBeInstanceOf(Timestamp);
 
     // The class-level views' records of that group.
     const marks = server.engine.query(
@@ -532,15 +604,18 @@ describe('npm run seed', () => {
       'Sunil Menon',
       'Lakshmi Iyer',
       'Farhan Ali',
+      'Ravi Kumar',
       'Arjun Rao',
       'Kavya Nair',
       'Rohan Das',
+      'Zara Khan',
+      'Ishaan Gupta',
     ]);
-    expect(printed.slice(1).map((m) => m[3])).toEqual(Array(7).fill('demo-initial-7'));
+    expect(printed.slice(1).map((m) => m[3])).toEqual(Array(10).fill('demo-initial-7'));
     expect(r.stdout).toMatch(/"Rohan Das".*\(not approved yet\)/);
     // The uids that the session-limit exemption takes, one per login, as stored.
     const uids = [...r.stdout.matchAll(/ uid ([A-Za-z0-9]{28})\b/g)].map((m) => m[1]);
-    expect(uids).toHaveLength(8);
+    expect(uids).toHaveLength(11);
 
     const server = await open(dir);
     const base = await server.listen(0, '127.0.0.1');

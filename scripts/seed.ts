@@ -1,7 +1,8 @@
 // `npm run seed`: fills an empty data folder (SCHOOL_DATA_DIR, default ./data) with a small demo
 // school, for a first look at the application and for browser tests: an administrator, two
-// branches, a few classes with their fee schedules, four teachers (one the pupils' class
-// teacher), three pupils with their parents' accounts, a day's attendance, homework, an
+// branches, a few classes with their fee schedules, five teachers (one the pupils' class
+// teacher), six pupils (one promoted last batch, one a sibling without a login of her own, one
+// admitted on the teacher's form) with their parents' accounts, a day's attendance, homework, an
 // assignment and a fee record, two days of a class's timetable, two families' chat with the
 // office; five calendar events with their banners, two gallery events with pictures and a
 // short video, and the annual plan's three pictures. It prints the logins at the end.
@@ -273,7 +274,21 @@ const HILLVIEW_A_TEACHER: Teacher = {
   address: '9 Hill Street, Demo Town',
 };
 
-const TEACHERS = [TEACHER, SECOND_TEACHER, SECTION_B_TEACHER, HILLVIEW_A_TEACHER];
+/** The teacher of Riverside/Class 2/A, to whom the first pupil's sister was promoted. */
+const CLASS_2_TEACHER: Teacher = {
+  name: 'Ravi Kumar',
+  email: 'ravi.kumar@school.test',
+  branch: 'Riverside',
+  classstandard: 'Class 2',
+  sectionstandard: 'A',
+  gender: 'Male',
+  dateofbirth: '1984-4-17',
+  mobilenumber: '9876500055',
+  bloodgroup: 'B+',
+  address: '14 River Road, Demo Town',
+};
+
+const TEACHERS = [TEACHER, SECOND_TEACHER, SECTION_B_TEACHER, HILLVIEW_A_TEACHER, CLASS_2_TEACHER];
 
 /** The subjects taught, for the timetable and the homework forms; as the seeded homework. */
 const SUBJECTS = [
@@ -334,6 +349,92 @@ const PUPILS = [
   },
 ];
 
+/** Where a pupil is placed: its class group, batch, class teacher and the class's fees. */
+interface Placement {
+  group: typeof GROUP;
+  batch: string;
+  teacher: Teacher;
+  fees: FeeAmounts;
+  /** Which admission form stored the pupil: the teacher's keeps fewer keys. */
+  variant: 'admin' | 'teacher';
+}
+
+const FIRST_GROUP: Placement = {
+  group: GROUP,
+  batch: BATCH,
+  teacher: TEACHER,
+  fees: USUAL_FEES,
+  variant: 'admin',
+};
+
+/** The batch before the current one, from which the first pupil's sister was promoted. */
+const LAST_BATCH = '2025-2026';
+
+/**
+ * Pupils beyond the first three, for the student screens: the first pupil's sister, stored under
+ * her parent's e-mail without a profile of her own and promoted last year from Class 1 to Class 2;
+ * a Hillview pupil with an approved parent; a pupil admitted on the teacher's form.
+ */
+const MORE_PUPILS: {
+  name: string;
+  email: string;
+  gender: string;
+  dateofbirth: string;
+  father: string;
+  mother: string;
+  /** The parent's own profile and its approval, or none for a sibling. */
+  verified: string | null;
+  placement: Placement;
+  promotedFrom?: { classstandard: string; sectionstandard: string; batch: string; teacher: Teacher };
+}[] = [
+  {
+    name: 'Anika Rao',
+    email: 'arjun.parent@school.test',
+    gender: 'Female',
+    dateofbirth: '2018-2-11',
+    father: 'Vikram Rao',
+    mother: 'Anita Rao',
+    verified: null,
+    placement: {
+      group: { ...GROUP, classstandard: 'Class 2' },
+      batch: BATCH,
+      teacher: CLASS_2_TEACHER,
+      fees: USUAL_FEES,
+      variant: 'admin',
+    },
+    promotedFrom: { classstandard: 'Class 1', sectionstandard: 'A', batch: LAST_BATCH, teacher: TEACHER },
+  },
+  {
+    name: 'Zara Khan',
+    email: 'zara.parent@school.test',
+    gender: 'Female',
+    dateofbirth: '2019-11-30',
+    father: 'Imran Khan',
+    mother: 'Sana Khan',
+    verified: VERIFIED,
+    placement: {
+      group: { ...GROUP, branch: 'Hillview' },
+      batch: BATCH,
+      teacher: HILLVIEW_A_TEACHER,
+      fees: FEE_SCHEDULES.find((f) => f.branchname === 'Hillview')!.fees,
+      variant: 'admin',
+    },
+  },
+  {
+    name: 'Ishaan Gupta',
+    email: 'ishaan.parent@school.test',
+    gender: 'Male',
+    dateofbirth: '2019-7-8',
+    father: 'Rahul Gupta',
+    mother: 'Meena Gupta',
+    verified: VERIFIED,
+    placement: { ...FIRST_GROUP, variant: 'teacher' },
+  },
+];
+
+/** Every pupil of the demo school, in admission order, each with where it is placed. */
+const ALL_PUPILS = [...PUPILS.map((p) => ({ ...p, placement: FIRST_GROUP })), ...MORE_PUPILS];
+
 /** The fee schedule of the group's class, as admission copies it into the pupil's record. */
 const FEES = {
   studenttermfee: USUAL_FEES.classtermprice,
@@ -366,17 +467,23 @@ function teacherRecord(teacher: Teacher, now: Date): WriteData {
   };
 }
 
-/** A pupil as the office's admission form stores one, without transport or photos. */
-function studentRecord(pupil: (typeof PUPILS)[number], n: number, now: Date): WriteData {
+/** A pupil as an admission form stores one, without transport or photos. */
+function studentRecord(
+  pupil: (typeof ALL_PUPILS)[number],
+  n: number,
+  now: Date,
+  placement: Placement = pupil.placement,
+): WriteData {
+  const { group, fees } = placement;
   const fields: AdmissionFields = {
     studentphoto: '',
     fatherphoto: null,
     motherphoto: null,
-    batch: BATCH,
-    branch: GROUP.branch,
-    classstandard: GROUP.classstandard,
-    sectionstandard: GROUP.sectionstandard,
-    teachername: TEACHER.name,
+    batch: placement.batch,
+    branch: group.branch,
+    classstandard: group.classstandard,
+    sectionstandard: group.sectionstandard,
+    teachername: placement.teacher.name,
     name: pupil.name,
     gender: pupil.gender,
     dateofbirth: pupil.dateofbirth,
@@ -414,11 +521,55 @@ function studentRecord(pupil: (typeof PUPILS)[number], n: number, now: Date): Wr
     referencethrough: '',
     referencemobile: '',
     referenceaddress: '',
-    ...FEES,
+    studenttermfee: fees.classtermprice,
+    bookfeeprice: fees.bookfeeprice,
+    partialsamountone: fees.partialsamountone,
+    partialsamounttwo: fees.partialsamounttwo,
+    partialsamountthree: fees.partialsamountthree,
     uniformfeeprice: '',
-    totalamount: TOTAL,
+    totalamount: feeTotal(fees),
   };
-  return studentData(fields, 'admin', admissionNumber(n), now);
+  return studentData(fields, placement.variant, admissionNumber(n), now);
+}
+
+/**
+ * A promotion as the promotion screen stores it: the pupil's record as it was, with the move and
+ * the new class's fees; and the pupil's record after it, whose total is the new class's fees.
+ */
+function promotion(before: WriteData, to: Placement, at: Date): { promoted: WriteData; after: WriteData } {
+  const fees = to.fees;
+  const promoted: WriteData = {
+    ...before,
+    promoted_at: Timestamp.fromDate(at),
+    previous_class: before.classstandard!,
+    previous_section: before.sectionstandard!,
+    previous_batch: before.batch!,
+    new_class: to.group.classstandard,
+    new_section: to.group.sectionstandard,
+    new_batch: to.batch,
+    assigned_teacher: to.teacher.name,
+    classtermprice: fees.classtermprice,
+    uniformfeeprice: 0,
+    bookfeeprice: fees.bookfeeprice,
+    partialsamountone: fees.partialsamountone,
+    partialsamounttwo: fees.partialsamounttwo,
+    partialsamountthree: fees.partialsamountthree,
+  };
+  const after: WriteData = {
+    ...before,
+    classstandard: to.group.classstandard,
+    sectionstandard: to.group.sectionstandard,
+    batch: to.batch,
+    teachername: to.teacher.name,
+    studenttermfee: fees.classtermprice,
+    uniformfeeprice: 0,
+    bookfeeprice: fees.bookfeeprice,
+    partialsamountone: fees.partialsamountone,
+    partialsamounttwo: fees.partialsamounttwo,
+    partialsamountthree: fees.partialsamountthree,
+    totalamount: feeTotal(fees),
+  };
+  return { promoted, after };
 }
 
 /**
@@ -488,8 +639,30 @@ function schoolWrites(now: Date, studentIds: string[]): Write[] {
   for (const band of BAND_PRICES) {
     add('pickuppointsprice', { ...band, uniqueid: uniqueId(now) }, band.pickupdistance);
   }
-  PUPILS.forEach((pupil, i) => add('students', studentRecord(pupil, i + 1, now), studentIds[i]));
-  add('counters', { latest: PUPILS.length }, 'admission');
+  ALL_PUPILS.forEach((pupil, i) => {
+    const id = studentIds[i]!;
+    const from = 'promotedFrom' in pupil ? pupil.promotedFrom : undefined;
+    if (from === undefined) {
+      add('students', studentRecord(pupil, i + 1, now), id);
+      return;
+    }
+    // Admitted a year ago into the class it left, promoted at the start of this batch.
+    const admitted = subDays(now, 365);
+    const before = studentRecord(pupil, i + 1, admitted, {
+      ...pupil.placement,
+      group: {
+        ...pupil.placement.group,
+        classstandard: from.classstandard,
+        sectionstandard: from.sectionstandard,
+      },
+      batch: from.batch,
+      teacher: from.teacher,
+    });
+    const { promoted, after } = promotion(before, pupil.placement, subDays(now, 30));
+    add('students', after, id);
+    add('promoted_list', promoted, id);
+  });
+  add('counters', { latest: ALL_PUPILS.length }, 'admission');
 
   PUPILS.forEach((pupil, i) =>
     add('attendance', {
@@ -890,7 +1063,17 @@ async function fill(
     pupilUids.push(uid);
     profile(uid, pupil.name, pupil.email, ROLE_STUDENT, pupil.verified);
   }
-  const studentIds = PUPILS.map(() => autoId());
+  const moreUids: (string | null)[] = [];
+  for (const pupil of MORE_PUPILS) {
+    if (pupil.verified === null) {
+      moreUids.push(null);
+      continue;
+    }
+    const uid = await createAccount(accounts, pupil.email, passwords.initial, created);
+    moreUids.push(uid);
+    profile(uid, pupil.name, pupil.email, ROLE_STUDENT, pupil.verified);
+  }
+  const studentIds = ALL_PUPILS.map(() => autoId());
   const media = await mediaWrites(files, now);
   await engine.commit([...writes, ...schoolWrites(now, studentIds), ...media]);
 
@@ -912,6 +1095,20 @@ async function fill(
       password: passwords.initial,
       verified: p.verified,
     })),
+    ...MORE_PUPILS.flatMap((p, i) =>
+      p.verified === null
+        ? []
+        : [
+            {
+              uid: moreUids[i]!,
+              role: ROLE_STUDENT,
+              name: p.name,
+              email: p.email,
+              password: passwords.initial,
+              verified: p.verified,
+            },
+          ],
+    ),
   ];
 }
 
