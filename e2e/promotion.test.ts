@@ -41,7 +41,7 @@ async function group(branch: string, classstandard: string, section: string, bat
       where('batch', '==', batch),
     ),
   );
-  return found.docs.map((d) => ({ id: d.id, ...d.data()! }));
+  return found.docs.map((d) => ({ id: d.id, name: String(d.get('name')), ...d.data()! }));
 }
 
 /** Picks `choice` in the drop-down `label` of the page on top, or of the dialog when one is open. */
@@ -50,6 +50,8 @@ async function choose(label: string, choice: string, within = topOf(page)): Prom
   const listbox = page.getByRole('listbox');
   await listbox.getByRole('option', { name: choice, exact: true }).first().click();
   await listbox.waitFor({ state: 'detached' });
+  // the menu fades out after its list has gone
+  await expect.poll(() => page.locator('.MuiMenu-root').count()).toBe(0);
 }
 
 describe('promoting a class group', () => {
@@ -70,7 +72,7 @@ describe('promoting a class group', () => {
     await choose('Class', 'Class 1');
     await choose('Section', 'A');
     await choose('Batch', '2026-2027');
-    for (const pupil of before) await top.getByText(String(pupil.name), { exact: true }).waitFor();
+    for (const pupil of before) await top.getByText(pupil.name, { exact: true }).waitFor();
     await top.getByRole('checkbox', { name: 'Select All' }).check();
     await shoot('promotion-2-group-ticked');
 
