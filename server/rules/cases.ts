@@ -1557,9 +1557,9 @@ export function ruleCases(u: Uids): RuleCase[] {
         c('promotes a pupil', 'admin', promotion(record()), true),
         { ...c('promotes a pupil a second time', 'admin', promotion(record()), true), given: earlier },
         c(
-          "promotes a pupil stamped with the device's time",
+          'promotes a pupil stamped with a time of its own',
           'admin',
-          promotion(record({ promoted_at: Timestamp.now() })),
+          promotion(record({ promoted_at: day })),
           false,
         ),
         c('promotes a pupil', 'teacher', promotion(record()), false),
