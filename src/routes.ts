@@ -123,7 +123,7 @@ const ROUTES = {
   EditStudentDetails: page<EditStudentDetailsProps>(() =>
     import('./admin/studentinfo/EditStudentDetails').then((m) => m.EditStudentDetails),
   ),
-  Promotestudent: placeholder('Promotion'),
+  Promotestudent: page(() => import('./admin/studentinfo/Promotestudent').then((m) => m.Promotestudent)),
   Studentrecord: page(() => import('./admin/studentinfo/Studentrecord').then((m) => m.Studentrecord)),
   Adminstudentrecorddetails: page<AdminstudentrecorddetailsProps>(() =>
     import('./admin/studentinfo/Adminstudentrecorddetails').then((m) => m.Adminstudentrecorddetails),

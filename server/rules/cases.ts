@@ -1587,6 +1587,62 @@ export function ruleCases(u: Uids): RuleCase[] {
       ];
     })(),
 
+    // promotion: the pupil's record and its promoted_list copy in one commit
+    ...(() => {
+      const moved = {
+        classstandard: '2',
+        sectionstandard: 'A',
+        batch: '2026-2027',
+        teachername: 'Lata',
+        studenttermfee: 0,
+        totalamount: '6200.00',
+      };
+      const record = (changes: WriteData = {}): WriteData => ({
+        name: 'Asha Rao',
+        email: EMAILS.parent,
+        admissionid: '1',
+        branch: 'North',
+        classstandard: '1',
+        promoted_at: serverTimestamp(),
+        previous_class: '1',
+        new_class: '2',
+        assigned_teacher: 'Lata',
+        ...changes,
+      });
+      const promotion = (data: WriteData, pupil: WriteData = moved): Request => ({
+        commit: [
+          { op: 'set', collection: 'promoted_list', id: 's1', data },
+          { op: 'update', collection: 'students', id: 's1', data: pupil },
+        ],
+      });
+      const earlier = { promoted_list: { s1: { name: 'Asha Rao', previous_class: '0', promoted_at: day } } };
+      return [
+        c('promotes a pupil', 'admin', promotion(record()), true),
+        { ...c('promotes a pupil a second time', 'admin', promotion(record()), true), given: earlier },
+        c(
+          'promotes a pupil stamped with a time of its own',
+          'admin',
+          promotion(record({ promoted_at: day })),
+          false,
+        ),
+        c('promotes a pupil', 'teacher', promotion(record()), false),
+        c('promotes a pupil', 'parent', promotion(record()), false),
+        c('writes a promotion record', 'teacher', set('promoted_list', 's1', record()), false),
+        c('writes a promotion record', 'parent', set('promoted_list', 's1', record()), false),
+        { ...c('deletes a promotion record', 'admin', del('promoted_list', 's1'), false), given: earlier },
+        { ...c('reads a promotion record', 'admin', get('promoted_list', 's1'), true), given: earlier },
+        c(
+          'lists the records of a class group left',
+          'admin',
+          list(query('promoted_list', where('branch', '==', 'North'), where('classstandard', '==', '1'))),
+          true,
+        ),
+        c('lists the promotion records', 'teacher', list(query('promoted_list')), false),
+        c('lists the promotion records', 'parent', list(query('promoted_list')), false),
+        c('changes a pupil', 'parent', update('students', 's1', moved), false),
+      ];
+    })(),
+
     // collections outside the table
     c('lists a collection outside the table', 'admin', list(query('notes')), false),
     c('writes a collection outside the table', 'admin', set('notes', 'n1', { text: 'x' }), false),

@@ -321,7 +321,11 @@ export const RULES: RuleTable = {
   [C.events]: calendarEvents,
 
   [C.classteacher]: { Admin: assignments(CLASS_TEACHER_KEYS) },
-  [C.promotedList]: { Admin: readWrite },
+  // The latest promotion of each pupil, set whole by every promotion, stamped by the server;
+  // the history of moves is never deleted.
+  [C.promotedList]: {
+    Admin: { ...read(), create: serverTime('promoted_at'), update: serverTime('promoted_at') },
+  },
 
   [C.eventsrelease]: { Admin: galleryKeeper, Teacher: galleryKeeper, Parent: read() },
 

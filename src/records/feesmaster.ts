@@ -1,6 +1,7 @@
 // The fee schedule of one class in one branch, collection `feesmaster`, automatic id; every value
 // is text. The staff and admission forms offer its class names; the fee screens keep it.
 import type { Db } from '../platform/db/port';
+import type { DocumentData } from '../platform/db/values';
 import { COLLECTIONS } from './collections';
 import { defineRecord, type RowOf } from './record';
 
@@ -60,4 +61,17 @@ export async function feeScheduleFor(db: Db, branch: string, className: string):
   if (doc === undefined) return null;
   const { id: _id, ...amounts } = scheduleAmounts.fromSnapshot(doc);
   return amounts;
+}
+
+/**
+ * The stored content of the fee schedule of class `className` in `branch`, values as stored, or
+ * null when that branch has none for it: a promotion copies the amounts and the total as they are.
+ */
+export async function feeScheduleContent(
+  db: Db,
+  branch: string,
+  className: string,
+): Promise<DocumentData | null> {
+  const found = await db.getDocs(scheduleAmounts.queries.of(branch, className));
+  return found.docs[0]?.data() ?? null;
 }
