@@ -1567,9 +1567,9 @@ export function ruleCases(u: Uids): RuleCase[] {
           false,
         ),
         c(
-          "adds a plan picture stamped with the device's time",
+          'adds a plan picture stamped with a time of its own',
           'admin',
-          set('annualplanner', 'ap2', picture({ timestamp: Timestamp.now() })),
+          set('annualplanner', 'ap2', picture({ timestamp: Timestamp.fromDate(new Date(2026, 0, 1)) })),
           false,
         ),
         c(

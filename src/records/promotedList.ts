@@ -3,32 +3,19 @@
 // `branch`, `classstandard`, `sectionstandard` and `batch` therefore name the class group the
 // pupil left, and `new_class`, `new_section` and `new_batch` the one the pupil entered. The
 // history screens only read it.
-import { COLLECTIONS } from './collections';
+import { PROMOTED_LIST, PROMOTION_KEYS } from './promotion';
 import { defineRecord, type RowOf } from './record';
 import { STUDENT_KEYS, type StudentKey } from './students';
 
-export const PROMOTED_LIST = COLLECTIONS.promotedList;
+export { PROMOTED_LIST };
 
-/** The keys a promotion adds to the copy of the pupil, but its server time `promoted_at`. */
-export const PROMOTION_KEYS = [
-  'previous_class',
-  'previous_section',
-  'previous_batch',
-  'new_class',
-  'new_section',
-  'new_batch',
-  'assigned_teacher',
-  'classtermprice',
-  'uniformfeeprice',
-  'bookfeeprice',
-  'partialsamountone',
-  'partialsamounttwo',
-  'partialsamountthree',
-] as const;
+/** The keys of the move, which a promotion adds to the copy of the pupil, but its server time. */
+type MoveKey = Exclude<(typeof PROMOTION_KEYS)[number], 'promoted_at'>;
+const MOVE_KEYS = PROMOTION_KEYS.filter((k): k is MoveKey => k !== 'promoted_at');
 
 type CopiedKey = Exclude<StudentKey, 'timestamp'>;
 const COPIED_KEYS = STUDENT_KEYS.filter((k): k is CopiedKey => k !== 'timestamp');
-const RECORD_KEYS = [...new Set([...COPIED_KEYS, ...PROMOTION_KEYS])];
+const RECORD_KEYS = [...new Set([...COPIED_KEYS, ...MOVE_KEYS])];
 
 /** The class group a record was promoted out of: the keys the history filters on. */
 export const LEFT_GROUP_KEYS = {

@@ -7,8 +7,7 @@ import type { Db, DocumentSnapshot } from '../platform/db/port';
 import { query, where, type Query } from '../platform/db/query';
 import { serverTimestamp, type DocumentData, type Value, type WriteData } from '../platform/db/values';
 import { COLLECTIONS } from './collections';
-import { defineRecord, type RowOf } from './record';
-import { STUDENTS, STUDENT_KEYS, type StudentKey } from './students';
+import { STUDENTS, type StudentKey } from './students';
 import { TEACHERS } from './teachers';
 
 export const PROMOTED_LIST = COLLECTIONS.promotedList;
@@ -196,28 +195,3 @@ export function teachersOfGroup(branch: string, className: string, section: stri
     where('sectionstandard', '==', section),
   );
 }
-
-type StudentTextKey = Exclude<StudentKey, 'timestamp'>;
-type RecordTextKey = Exclude<(typeof PROMOTION_KEYS)[number], 'promoted_at'>;
-
-/** A promotion record as texts: the pupil's copied keys, then the keys of the move. */
-export const promotedList = defineRecord({
-  collection: PROMOTED_LIST,
-  keys: [
-    ...STUDENT_KEYS.filter((k): k is StudentTextKey => k !== 'timestamp'),
-    ...PROMOTION_KEYS.filter((k): k is RecordTextKey => k !== 'promoted_at'),
-  ].filter((k, i, all) => all.indexOf(k) === i),
-  missing: { studentphoto: null, fatherphoto: null, motherphoto: null },
-  queries: ({ query, where }) => ({
-    /** The records of the pupils who left one class group. */
-    leftGroup: (branch: string, className: string, section: string, batch: string) =>
-      query(
-        PROMOTED_LIST,
-        where('branch', '==', branch),
-        where('classstandard', '==', className),
-        where('sectionstandard', '==', section),
-        where('batch', '==', batch),
-      ),
-  }),
-});
-export type PromotedRecord = RowOf<typeof promotedList>;
