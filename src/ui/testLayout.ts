@@ -1,7 +1,7 @@
 // For tests of parts built on the pager: jsdom lays nothing out (every size is 0), so the pager
 // would see one page the width of nothing. This gives every pager a width and lays its pages
 // side by side, as a browser would, until the returned function undoes it.
-import { waitFor } from '@testing-library/react';
+import { act, waitFor } from '@testing-library/react';
 import { expect } from 'vitest';
 
 const MEASURES = ['offsetWidth', 'offsetHeight', 'offsetLeft', 'offsetTop', 'offsetParent'] as const;
@@ -42,8 +42,16 @@ export function layOutPagers(width = 400, height = 600): () => void {
  */
 export async function waitForPagerAtRest(pager: HTMLElement, width = 400): Promise<void> {
   const track = pager.firstElementChild as HTMLElement;
-  await waitFor(() => {
-    const shown = [...track.children].findIndex((slide) => slide.getAttribute('aria-hidden') === 'false');
-    expect(track.style.transform).toMatch(new RegExp(`^translate3d\\(-?${shown * width}px,`));
-  });
+  const atRest = () =>
+    waitFor(() => {
+      const shown = [...track.children].findIndex((slide) => slide.getAttribute('aria-hidden') === 'false');
+      expect(track.style.transform).toMatch(new RegExp(`^translate3d\\(-?${shown * width}px,`));
+    });
+  // The pager draws a gesture on the frames after it, so right after a swipe it may still show
+  // its old place: it is at rest once it still is after the next two frames.
+  await atRest();
+  for (let frame = 0; frame < 2; frame++) {
+    await act(() => new Promise<void>((drawn) => requestAnimationFrame(() => drawn())));
+  }
+  await atRest();
 }
