@@ -196,7 +196,10 @@ describe('promoting', () => {
     expect(screen.queryByText('Asha Rao')).toBeNull();
     expect(screen.getByText('Ravi Kumar')).toBeVisible();
     expect(screen.getByRole('checkbox', { name: 'Ravi Kumar' })).not.toBeChecked();
-    expect(screen.queryByRole('button', { name: 'Promote selected students' })).toBeNull();
+    // the selection empties once the dialog's route has closed
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: 'Promote selected students' })).toBeNull(),
+    );
 
     const asha = await storedDoc(db, 'students', 'asha');
     expect(asha).toEqual({
@@ -388,7 +391,10 @@ describe('promoting', () => {
     await waitFor(() => expect(s.shown()).toEqual([['No students were promoted.', undefined]]));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(s.commits.n).toBe(0);
-    expect(screen.queryByRole('button', { name: 'Promote selected students' })).toBeNull();
+    // the selection empties once the dialog's route has closed
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: 'Promote selected students' })).toBeNull(),
+    );
   });
 
   it('reports a refused commit in red, keeps dialog and ticks, and changes nothing', async () => {
