@@ -7,7 +7,9 @@ import { createServer, type RunningServer } from '../server/app';
 import type { StoredDoc } from '../server/docstore/types';
 import { orderBy, query, where } from '../src/platform/db/query';
 import { Timestamp } from '../src/platform/db/values';
+import { admissionNumber } from '../src/records/admission';
 import { EVENT_KEYS } from '../src/records/events';
+import { FEE_CREATION_KEYS, feeRecordId } from '../src/records/feespayments';
 import { GALLERY_EVENT_KEYS } from '../src/records/eventsrelease';
 import { FEESMASTER_KEYS } from '../src/records/feesmaster';
 import { STUDENT_KEYS, TEACHER_STUDENT_KEYS } from '../src/records/students';
@@ -315,17 +317,35 @@ describe('seedDemoSchool', () => {
     expect(assignment!.data.assignmentdaterange).toBe('4/7/2026 - 11/7/2026');
     for (const doc of [...homework, assignment!]) expect(doc.data.dateAdded).toBeInstanceOf(Timestamp);
 
-    const [fee] = server.engine.query(
-      query(
-        'feespayments',
-        where('branch', '==', group.branch!),
-        where('classs', '==', group.classstandard!),
-        where('section', '==', group.sectionstandard!),
-      ),
+    // The office's fee records: one per pupil and batch under its id, as the new-record dialog
+    // writes them; the third pupil of the group, who comes by bus, has none yet.
+    const fees = all(server, 'feespayments');
+    expect(fees.map((f) => [f.id, f.data.student, f.data.payStatus])).toEqual(
+      expect.arrayContaining([
+        [feeRecordId(admissionNumber(1), BATCH), 'Arjun Rao', 'Partial pay'],
+        [feeRecordId(admissionNumber(2), BATCH), 'Kavya Nair', 'Pending'],
+      ]),
     );
-    const paying = students.find((s) => s.data.admissionid === fee?.data.admissionid);
-    expect(fee?.data).toMatchObject({ student: paying?.data.name, batch: BATCH, payStatus: 'Partial pay' });
-    expect(fee?.data.createdAt).toBeInstanceOf(Timestamp);
+    expect(fees).toHaveLength(2);
+    for (const fee of fees) {
+      expect(keys(fee)).toEqual([...FEE_CREATION_KEYS, 'createdAt']);
+      expect(fee.data).toMatchObject({
+        branch: group.branch,
+        classs: group.classstandard,
+        section: group.sectionstandard,
+        batch: BATCH,
+      });
+      expect(fee.data.createdAt).toBeInstanceOf(Timestamp);
+    }
+    expect(fees.find((f) => f.data.student === 'Kavya Nair')?.data).toMatchObject({
+      selectedPickupDistance: '6-10km',
+      pickupPrice: '800',
+      totalamount: '7000.0',
+      enteredAmount: 'N/A',
+    });
+    const rohan = students.find((s) => s.data.name === 'Rohan Das');
+    expect(rohan?.data).toMatchObject({ distance: '1-5km', distanceprice: '500' });
+    expect(all(server, 'feestatus').map((d) => [d.id, d.data])).toEqual([['onlinePayment', { status: 0 }]]);
 
     // Today's and tomorrow's periods of the group, on its own subjects, as the add dialog stores them.
     const periods = all(server, 'timetable');

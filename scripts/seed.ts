@@ -53,6 +53,12 @@ import {
   VERIFIED,
 } from '../src/records/users';
 import { admissionNumber } from '../src/records/admission';
+import {
+  FEE_CREATION_KEYS,
+  feeRecordId,
+  newFeeRecordData,
+  type NewFeeRecord,
+} from '../src/records/feespayments';
 import { EVENTS, newEvent, shownDay, utcDay } from '../src/records/events';
 import { EVENTSRELEASE, galleryEventData } from '../src/records/eventsrelease';
 import { EVENT_IMAGES, mediaObjectPath, safeFileName } from '../src/records/objectNames';
@@ -194,7 +200,7 @@ function feeSchedule(entry: (typeof FEE_SCHEDULES)[number], now: Date): WriteDat
     uniqueid: uniqueId(now),
     termname: 'Initial fee',
     classtermprice: fees.classtermprice,
-    transportprice: '5000.0',
+    transportprice: `${Number(fees.classtermprice)}.0`,
     bookfeeprice: fees.bookfeeprice,
     partialsamountone: fees.partialsamountone,
     partialsamounttwo: fees.partialsamounttwo,
@@ -346,6 +352,8 @@ const PUPILS = [
     mother: 'Priya Das',
     verified: NOT_VERIFIED,
     attendance: 'Late',
+    // Comes by bus and has no fee record yet.
+    transport: { route: 'Route 1', pickup: 'Temple Road', distance: '1-5km', distanceprice: '500' },
   },
 ];
 
@@ -443,8 +451,6 @@ const FEES = {
   partialsamounttwo: USUAL_FEES.partialsamounttwo,
   partialsamountthree: USUAL_FEES.partialsamountthree,
 };
-/** Initial + monthly fee, no transport. */
-const TOTAL = feeTotal(USUAL_FEES);
 
 function teacherRecord(teacher: Teacher, now: Date): WriteData {
   return {
@@ -500,6 +506,7 @@ function studentRecord(
     pickup: '',
     distance: '',
     distanceprice: 0,
+    ...('transport' in pupil ? pupil.transport : {}),
     fathername: pupil.father,
     fatherphone: '',
     fatheroccupation: '',
@@ -527,7 +534,9 @@ function studentRecord(
     partialsamounttwo: fees.partialsamounttwo,
     partialsamountthree: fees.partialsamountthree,
     uniformfeeprice: '',
-    totalamount: feeTotal(fees),
+    totalamount: (
+      Number(feeTotal(fees)) + Number(('transport' in pupil && pupil.transport?.distanceprice) || 0)
+    ).toFixed(2),
   };
   return studentData(fields, placement.variant, admissionNumber(n), now);
 }
@@ -596,6 +605,52 @@ function homeworkRecord(
     subject,
     dateAdded: serverTimestamp(),
   };
+}
+
+/**
+ * The fee records of the office, as its new-record dialog stores them: the first pupil has paid
+ * part of the initial fee, the monthly fee and the first term; the second has paid nothing yet
+ * and takes the school bus. The third pupil of the group has no record yet.
+ */
+const FEE_RECORDS: { pupil: string; values: Partial<NewFeeRecord> }[] = [
+  {
+    pupil: 'Arjun Rao',
+    values: {
+      feestypelevel: 'Initial Fee',
+      enteredAmount: '3000',
+      enteredAmountdiscount: '0',
+      enteredAmounttwo: FEES.bookfeeprice,
+      enteredAmountthree: FEES.partialsamountone,
+      payStatus: 'Partial pay',
+    },
+  },
+  {
+    pupil: 'Kavya Nair',
+    values: { selectedPickupDistance: '6-10km', pickupPrice: '800', payStatus: 'Pending' },
+  },
+];
+
+function feeRecordOf(record: (typeof FEE_RECORDS)[number], n: number) {
+  const pupil = ALL_PUPILS[n - 1]!;
+  const { group, fees, batch } = pupil.placement;
+  const blank = Object.fromEntries(FEE_CREATION_KEYS.map((k) => [k, ''])) as Record<string, string>;
+  return newFeeRecordData({
+    ...(blank as unknown as NewFeeRecord),
+    studentId: '',
+    scheduleTotal: feeTotal(fees),
+    batch,
+    branch: group.branch,
+    classs: group.classstandard,
+    section: group.sectionstandard,
+    student: pupil.name,
+    admissionid: admissionNumber(n),
+    termAmount: fees.classtermprice,
+    termAmounttwo: fees.bookfeeprice,
+    termAmountthree: fees.partialsamountone,
+    termAmountsecond: fees.partialsamounttwo,
+    termAmountthird: fees.partialsamountthree,
+    ...record.values,
+  });
 }
 
 /** Every document of the demo school but the accounts' profiles, as one batch of writes. */
@@ -706,24 +761,14 @@ function schoolWrites(now: Date, studentIds: string[]): Write[] {
     ),
   );
 
-  const first = PUPILS[0]!;
-  add('feespayments', {
-    branch: GROUP.branch,
-    classs: GROUP.classstandard,
-    section: GROUP.sectionstandard,
-    student: first.name,
-    admissionid: admissionNumber(1),
-    batch: BATCH,
-    totalamount: TOTAL,
-    termAmount: FEES.studenttermfee,
-    termAmounttwo: FEES.bookfeeprice,
-    termAmountthree: FEES.partialsamountone,
-    enteredAmount: '3000',
-    enteredAmounttwo: FEES.bookfeeprice,
-    enteredAmountfour: 'N/A',
-    payStatus: 'Partial pay',
-    createdAt: serverTimestamp(),
+  FEE_RECORDS.forEach((record, i) => {
+    const n = ALL_PUPILS.findIndex((p) => p.name === record.pupil) + 1;
+    const data = feeRecordOf(record, n);
+    // Made a few days apart, the newest first on the office's list.
+    const made = Timestamp.fromDate(subDays(now, 3 * (FEE_RECORDS.length - i)));
+    add('feespayments', { ...data, createdAt: made }, feeRecordId(data.admissionid, data.batch));
   });
+  add('feestatus', { status: 0 }, 'onlinePayment');
 
   for (const period of timetablePeriods(now)) add('timetable', period);
   for (const message of chatMessages(now)) add('chat', message);
