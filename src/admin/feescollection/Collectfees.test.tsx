@@ -227,11 +227,17 @@ describe('the live query', () => {
       return follow(q, next, error);
     });
     await waitFor(() => expect(titles()).toHaveLength(4));
-    // the page was open before the spy: its first query had started already
-    expect(started).toEqual([]);
+    // the page's first query may have started before the spy or after it
+    const first = started.length;
+    expect(first).toBeLessThanOrEqual(1);
 
     fireEvent.click(screen.getByRole('button', { name: 'Add' }));
     await screen.findByRole('dialog', { name: 'Add Student Fee' });
+    // typing in the dialog redraws the dialog alone
+    const [amount] = await screen.findAllByLabelText('Enter Amount');
+    for (const typed of ['1', '15', '150', '1500']) fireEvent.change(amount!, { target: { value: typed } });
+    expect(amount).toHaveValue('1500');
+    expect(started).toHaveLength(first);
     fireEvent.keyDown(dialog('Add Student Fee'), { key: 'Escape' });
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     fireEvent.click(within(card(TITLE.asha)).getByRole('button', { name: 'Delete' }));
@@ -240,11 +246,11 @@ describe('the live query', () => {
       expect(within(card(TITLE.asha)).getByRole('button', { name: 'Delete' })).toBeEnabled(),
     );
     fireEvent.click(screen.getByRole('button', { name: 'Search Students' }));
-    expect(started).toEqual([]);
+    expect(started).toHaveLength(first);
 
     await choose('Section', 'B');
     await waitFor(() => expect(titles()).toEqual([TITLE.ben]));
-    expect(started).toHaveLength(1);
+    expect(started).toHaveLength(first + 1);
   });
 });
 
