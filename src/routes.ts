@@ -130,8 +130,10 @@ const ROUTES = {
   ),
 
   // Fee management
-  Feesfilter: placeholder('Fees Collection'),
-  AssignFeesmaster: placeholder('Fees Price'),
+  Feesfilter: page(() => import('./admin/feescollection/Feesfilter').then((m) => m.Feesfilter)),
+  AssignFeesmaster: page(() =>
+    import('./admin/feescollection/AssignFeesmaster').then((m) => m.AssignFeesmaster),
+  ),
   Collectfees: placeholder('Fees Collection'),
   FeerecordsScreen: placeholder('Fee Records'),
   FeeDetailsPage: placeholder('Fee Details'),
