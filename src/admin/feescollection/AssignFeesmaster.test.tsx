@@ -109,7 +109,7 @@ describe('the fee dialog', () => {
       partialsamountthree: '0',
       totalfeeamount: '500.00',
     });
-    expect(added!.uniqueid).toMatch(/^[1-9]\d{2}\d{13}$/u);
+    expect((added as Record<string, unknown>).uniqueid).toMatch(/^[1-9]\d{2}\d{13}$/u);
   });
 
   it.each([
@@ -230,7 +230,7 @@ describe('the fee dialog', () => {
     const { db } = await open();
     const reads = vi.spyOn(db, 'getDocs');
     const choiceReads = () =>
-      reads.mock.calls.filter(([q]: [Query]) => [BRANCH, CLASSES].includes(q.collection)).length;
+      reads.mock.calls.filter(([q]: [Query]) => q.collection === BRANCH || q.collection === CLASSES).length;
     await openAdd();
     type('Initial fees', '1');
     type('Month fees', '2');
