@@ -53,6 +53,12 @@ import {
   VERIFIED,
 } from '../src/records/users';
 import { admissionNumber } from '../src/records/admission';
+import {
+  FEE_CREATION_KEYS,
+  feeRecordId,
+  newFeeRecordData,
+  type NewFeeRecord,
+} from '../src/records/feespayments';
 import { EVENTS, newEvent, shownDay, utcDay } from '../src/records/events';
 import { EVENTSRELEASE, galleryEventData } from '../src/records/eventsrelease';
 import { EVENT_IMAGES, mediaObjectPath, safeFileName } from '../src/records/objectNames';
@@ -194,7 +200,7 @@ function feeSchedule(entry: (typeof FEE_SCHEDULES)[number], now: Date): WriteDat
     uniqueid: uniqueId(now),
     termname: 'Initial fee',
     classtermprice: fees.classtermprice,
-    transportprice: '5000.0',
+    transportprice: `${Number(fees.classtermprice)}.0`,
     bookfeeprice: fees.bookfeeprice,
     partialsamountone: fees.partialsamountone,
     partialsamounttwo: fees.partialsamounttwo,
@@ -310,7 +316,7 @@ const ROUTES = [
 /** Transport prices by distance band, each stored under its band; "21-25km" is left to add. */
 const BAND_PRICES = [
   { pickupdistance: 'No transport', pricetransport: '0' },
-  { pickupdistance: '1-5km', pricetransport: '500' },
+  { pickupdistance: '1-5km', pricetransport: '600' },
   { pickupdistance: '6-10km', pricetransport: '800' },
   { pickupdistance: '11-15km', pricetransport: '1100' },
   { pickupdistance: '16-20km', pricetransport: '1400' },
@@ -346,6 +352,8 @@ const PUPILS = [
     mother: 'Priya Das',
     verified: NOT_VERIFIED,
     attendance: 'Late',
+    // Comes by bus and has no fee record yet.
+    transport: { route: 'Route 1', pickup: 'Temple Road', distance: '1-5km', distanceprice: '600' },
   },
 ];
 
@@ -386,6 +394,8 @@ const MORE_PUPILS: {
   verified: string | null;
   placement: Placement;
   promotedFrom?: { classstandard: string; sectionstandard: string; batch: string; teacher: Teacher };
+  /** Stored before the class had fees: every fee the number 0, and no transport price at all. */
+  withoutFees?: true;
 }[] = [
   {
     name: 'Anika Rao',
@@ -430,7 +440,29 @@ const MORE_PUPILS: {
     verified: VERIFIED,
     placement: { ...FIRST_GROUP, variant: 'teacher' },
   },
+  {
+    name: 'Dev Sharma',
+    email: 'dev.parent@school.test',
+    gender: 'Male',
+    dateofbirth: '2019-4-17',
+    father: 'Nitin Sharma',
+    mother: 'Pooja Sharma',
+    verified: null,
+    placement: FIRST_GROUP,
+    withoutFees: true,
+  },
 ];
+
+/** The fees of a pupil stored before its class had any: each the number 0, as the forms store none. */
+const NO_FEES = {
+  studenttermfee: 0,
+  bookfeeprice: 0,
+  uniformfeeprice: 0,
+  partialsamountone: 0,
+  partialsamounttwo: 0,
+  partialsamountthree: 0,
+  totalamount: '0.00',
+};
 
 /** Every pupil of the demo school, in admission order, each with where it is placed. */
 const ALL_PUPILS = [...PUPILS.map((p) => ({ ...p, placement: FIRST_GROUP })), ...MORE_PUPILS];
@@ -443,8 +475,6 @@ const FEES = {
   partialsamounttwo: USUAL_FEES.partialsamounttwo,
   partialsamountthree: USUAL_FEES.partialsamountthree,
 };
-/** Initial + monthly fee, no transport. */
-const TOTAL = feeTotal(USUAL_FEES);
 
 function teacherRecord(teacher: Teacher, now: Date): WriteData {
   return {
@@ -500,6 +530,7 @@ function studentRecord(
     pickup: '',
     distance: '',
     distanceprice: 0,
+    ...('transport' in pupil ? pupil.transport : {}),
     fathername: pupil.father,
     fatherphone: '',
     fatheroccupation: '',
@@ -527,7 +558,9 @@ function studentRecord(
     partialsamounttwo: fees.partialsamounttwo,
     partialsamountthree: fees.partialsamountthree,
     uniformfeeprice: '',
-    totalamount: feeTotal(fees),
+    totalamount: (
+      Number(feeTotal(fees)) + Number(('transport' in pupil && pupil.transport?.distanceprice) || 0)
+    ).toFixed(2),
   };
   return studentData(fields, placement.variant, admissionNumber(n), now);
 }
@@ -598,6 +631,79 @@ function homeworkRecord(
   };
 }
 
+/** A payment's time as the payment editor stamps it: India's time of day, whatever the zone. */
+function istStamp(at: Date): string {
+  return new Date(at.getTime() + 19_800_000).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/**
+ * The fee records of the office, as its new-record dialog stores them: the first pupil paid part
+ * of the initial fee and the monthly fee when the record was made, and the office has since taken
+ * April's and May's fees, the first term and one bus instalment; the second pupil, by bus, has paid
+ * nothing yet. The third pupil of the group has no record yet.
+ */
+const FEE_RECORDS: {
+  pupil: string;
+  values: Partial<NewFeeRecord>;
+  /** What the payment editor's saves have added since the record was made. */
+  saves?: (made: Date) => WriteData;
+}[] = [
+  {
+    pupil: 'Arjun Rao',
+    values: {
+      feestypelevel: 'Initial Fee',
+      enteredAmount: '3000',
+      enteredAmountdiscount: '0',
+      enteredAmounttwo: FEES.bookfeeprice,
+      selectedPickupDistance: '1-5km',
+      pickupPrice: '600',
+      payStatus: 'Partial pay',
+    },
+    saves: (made) => {
+      const [april, may, bus] = [1, 2, 4].map((days) => istStamp(addDays(made, days)));
+      return {
+        termAmountfour: '',
+        paymentMonthlyHistory: [
+          { month: 'April', fee: FEES.bookfeeprice, timestamp: april },
+          { month: 'May', fee: FEES.bookfeeprice, timestamp: may },
+        ],
+        paymentUpdateTimestamp: may,
+        enteredAmountthree: FEES.partialsamountone,
+        enteredAmountthree_updatedAt: may,
+        partialPayTransportHistory: [{ amount: '300', date: bus }],
+        totalfeeamount: '300.00',
+      };
+    },
+  },
+  {
+    pupil: 'Kavya Nair',
+    values: { selectedPickupDistance: '6-10km', pickupPrice: '800', payStatus: 'Pending' },
+  },
+];
+
+function feeRecordOf(record: (typeof FEE_RECORDS)[number], n: number) {
+  const pupil = ALL_PUPILS[n - 1]!;
+  const { group, fees, batch } = pupil.placement;
+  const blank = Object.fromEntries(FEE_CREATION_KEYS.map((k) => [k, ''])) as Record<string, string>;
+  return newFeeRecordData({
+    ...(blank as unknown as NewFeeRecord),
+    studentId: '',
+    scheduleTotal: feeTotal(fees),
+    batch,
+    branch: group.branch,
+    classs: group.classstandard,
+    section: group.sectionstandard,
+    student: pupil.name,
+    admissionid: admissionNumber(n),
+    termAmount: fees.classtermprice,
+    termAmounttwo: fees.bookfeeprice,
+    termAmountthree: fees.partialsamountone,
+    termAmountsecond: fees.partialsamounttwo,
+    termAmountthird: fees.partialsamountthree,
+    ...record.values,
+  });
+}
+
 /** Every document of the demo school but the accounts' profiles, as one batch of writes. */
 function schoolWrites(now: Date, studentIds: string[]): Write[] {
   const writes: Write[] = [];
@@ -642,6 +748,11 @@ function schoolWrites(now: Date, studentIds: string[]): Write[] {
   ALL_PUPILS.forEach((pupil, i) => {
     const id = studentIds[i]!;
     const from = 'promotedFrom' in pupil ? pupil.promotedFrom : undefined;
+    if ('withoutFees' in pupil) {
+      const { distanceprice: _none, ...record } = studentRecord(pupil, i + 1, now);
+      add('students', { ...record, ...NO_FEES }, id);
+      return;
+    }
     if (from === undefined) {
       add('students', studentRecord(pupil, i + 1, now), id);
       return;
@@ -706,24 +817,18 @@ function schoolWrites(now: Date, studentIds: string[]): Write[] {
     ),
   );
 
-  const first = PUPILS[0]!;
-  add('feespayments', {
-    branch: GROUP.branch,
-    classs: GROUP.classstandard,
-    section: GROUP.sectionstandard,
-    student: first.name,
-    admissionid: admissionNumber(1),
-    batch: BATCH,
-    totalamount: TOTAL,
-    termAmount: FEES.studenttermfee,
-    termAmounttwo: FEES.bookfeeprice,
-    termAmountthree: FEES.partialsamountone,
-    enteredAmount: '3000',
-    enteredAmounttwo: FEES.bookfeeprice,
-    enteredAmountfour: 'N/A',
-    payStatus: 'Partial pay',
-    createdAt: serverTimestamp(),
+  FEE_RECORDS.forEach((record, i) => {
+    const n = ALL_PUPILS.findIndex((p) => p.name === record.pupil) + 1;
+    const data = feeRecordOf(record, n);
+    // Made a few days apart, the newest first on the office's list.
+    const made = subDays(now, 6 / (i + 1));
+    add(
+      'feespayments',
+      { ...data, createdAt: Timestamp.fromDate(made), ...record.saves?.(made) },
+      feeRecordId(data.admissionid, data.batch),
+    );
   });
+  add('feestatus', { status: 0 }, 'onlinePayment');
 
   for (const period of timetablePeriods(now)) add('timetable', period);
   for (const message of chatMessages(now)) add('chat', message);

@@ -1466,12 +1466,39 @@ export function ruleCases(u: Uids): RuleCase[] {
       false,
     ),
     c('marks its fee record paid', 'parent', update('feespayments', 'f1', { payStatus: 'Paid' }), false),
+    // The office keeps one record per pupil and batch, under the admission number and the batch.
     c(
-      'writes a fee record',
+      'adds a fee record under its admission number and batch',
       'admin',
-      set('feespayments', 'f3', { admissionid: '1', student: 'Asha Rao', payStatus: 'Paid' }),
+      set('feespayments', '1_2026-2027', { admissionid: '1', batch: '2026-2027', student: 'Asha Rao' }),
       true,
     ),
+    c(
+      'adds a fee record under an automatic id',
+      'admin',
+      set('feespayments', 'f3', { admissionid: '1', batch: '2026-2027', student: 'Asha Rao' }),
+      false,
+    ),
+    c(
+      "adds a fee record under another pupil's admission number",
+      'admin',
+      set('feespayments', 'zev001_2026-2027', {
+        admissionid: 'zev002',
+        batch: '2026-2027',
+        student: 'Asha Rao',
+      }),
+      false,
+    ),
+    c(
+      'adds a fee record under its admission number without a batch',
+      'admin',
+      set('feespayments', '1_', { admissionid: '1', student: 'Asha Rao' }),
+      false,
+    ),
+    c('changes a fee record', 'admin', update('feespayments', 'f1', { payStatus: 'Partial pay' }), true),
+    c('deletes a fee record', 'admin', del('feespayments', 'f2'), true),
+    c("reads its child's fee record", 'parent', get('feespayments', 'f1'), true),
+    c("reads another family's fee record", 'parent', get('feespayments', 'f2'), false),
     c('lists the fee records', 'teacher', list(query('feespayments')), false),
     c(
       "lists its child's online payments",

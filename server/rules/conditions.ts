@@ -187,6 +187,24 @@ export function idIsField(field: string): Rule {
   };
 }
 
+/** The document's id is the texts of `fields` of the new document joined by `separator`. */
+export function idJoins(fields: readonly string[], separator: string): Rule {
+  if (!/^[\w-]*$/u.test(separator)) throw new Error(`separator ${separator} needs quoting`);
+  return {
+    text: `id == ${fields.join(` + "${separator}" + `)}`,
+    doc: (_ctx, d) => {
+      if (d.after === null) return false;
+      const parts = fields.map((f) => d.after![f]);
+      return parts.every((p) => typeof p === 'string') && parts.join(separator) === d.id;
+    },
+    query: () => false,
+    firestore: () =>
+      `${fields.map((f) => `request.resource.data.${f} is string`).join(' && ')} && docId == ${fields
+        .map((f) => `request.resource.data.${f}`)
+        .join(` + '${separator}' + `)}`,
+  };
+}
+
 /**
  * `field` of the new document is a text matched whole by `pattern`, written with anchors and the
  * character classes both engines read alike (\d, [...], {m,n}, ?).

@@ -34,6 +34,7 @@ import {
   emptyOrWebAddress,
   CHILD_ID,
   idIsField,
+  idJoins,
   matchesPattern,
   keysExactly,
   lowerCase,
@@ -368,8 +369,9 @@ export const RULES: RuleTable = {
   [C.homework]: teacherRecords(childRecords.classGroup),
   [C.assignment]: teacherRecords(childRecords.classGroup),
 
+  // One record per pupil and batch, stored under the admission number and the batch.
   [C.feespayments]: {
-    Admin: readWrite,
+    Admin: { ...readWrite, create: idJoins(['admissionid', 'batch'], '_') },
     Parent: read(any(childRecords.feesByAdmission, childRecords.feesByName)),
   },
   // Written by the server alone, once online payment is built.

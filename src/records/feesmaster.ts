@@ -64,6 +64,25 @@ export async function feeScheduleFor(db: Db, branch: string, className: string):
   return amounts;
 }
 
+const scheduleTotal = defineRecord({
+  collection: FEESMASTER,
+  keys: ['totalfeeamount'],
+  queries: ({ query, where, limit }) => ({
+    of: (branch: string, className: string) =>
+      query(FEESMASTER, where(FEE_BRANCH, '==', branch), where(FEE_CLASS, '==', className), limit(1)),
+  }),
+});
+
+/**
+ * The schedule's total (initial and monthly fee) of class `className` in `branch`, as stored;
+ * "" when that branch has no schedule for it. A new fee record adds the band's price to it.
+ */
+export async function scheduleTotalFor(db: Db, branch: string, className: string): Promise<string> {
+  const found = await db.getDocs(scheduleTotal.queries.of(branch, className));
+  const doc = found.docs[0];
+  return doc === undefined ? '' : scheduleTotal.fromSnapshot(doc).totalfeeamount;
+}
+
 /**
  * The stored content of the fee schedule of class `className` in `branch`, values as stored, or
  * null when that branch has none for it: a promotion copies the amounts and the total as they are.

@@ -5,6 +5,8 @@ import {
   addBandPrice,
   BandTaken,
   bandPrices,
+  bandPriceText,
+  fetchPickupDistances,
   fetchPickupPoints,
   PICKUP_POINTS,
   PICKUP_PRICES,
@@ -139,5 +141,34 @@ describe('fetchPickupPoints', () => {
         ? /^Failed to fetch pickup points: \w+: pickuppoint is not a text$/
         : /^Failed to fetch pickup points: Missing or insufficient permissions\.$/,
     );
+  });
+});
+
+describe('band prices as the fee records read them', () => {
+  async function bands() {
+    const db = createInProcessDb();
+    await db.set('pickuppointsprice', 'a', { pickupdistance: '1-5km', pricetransport: 500 });
+    await db.set('pickuppointsprice', 'b', { pickupdistance: '6-10km', pricetransport: '800' });
+    await db.set('pickuppointsprice', 'c', { pickupdistance: '1-5km', pricetransport: '450' });
+    await db.set('pickuppointsprice', 'd', { pickupdistance: 7, pricetransport: '1' });
+    await db.set('pickuppointsprice', 'e', { pickupdistance: '11-15km' });
+    return db;
+  }
+
+  it.each([
+    ['1-5km', '500'],
+    ['6-10km', '800'],
+    ['11-15km', '0'],
+    ['16-20km', '0'],
+  ])('prices %s at %j', async (band, price) => {
+    const db = await bands();
+    expect(await bandPriceText(db, band)).toBe(price);
+    db.engine.close();
+  });
+
+  it('offers every band in store order, duplicates kept and a band that is no text left out', async () => {
+    const db = await bands();
+    expect(await fetchPickupDistances(db)).toEqual(['1-5km', '6-10km', '1-5km', '11-15km']);
+    db.engine.close();
   });
 });

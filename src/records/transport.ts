@@ -8,10 +8,11 @@
 // document with an automatic id (caught by a query first), and an edit that changes the band moves
 // the price to the new band's id in one transaction.
 import type { Db } from '../platform/db/port';
+import { limit, query, where } from '../platform/db/query';
 import { UNIQUE_ID } from './classes';
 import { COLLECTIONS } from './collections';
 import { defineRecord, type RowOf } from './record';
-import { errorText } from './text';
+import { errorText, fieldText } from './text';
 
 export const PICKUP_POINTS = COLLECTIONS.pickuppoints;
 export const TRANSPORT = COLLECTIONS.transport;
@@ -128,4 +129,28 @@ export async function updateBandPrice(db: Db, row: BandPriceRow, entries: BandPr
       [UNIQUE_ID]: bandPrices.fromSnapshot(old).uniqueid,
     });
   });
+}
+
+/**
+ * The price of a band as text: the `pricetransport` of the first document holding the band, "0"
+ * when none does or its price is missing. A failed read throws.
+ */
+export async function bandPriceText(db: Db, band: string): Promise<string> {
+  const found = await db.getDocs(query(PICKUP_PRICES, where(PICKUP_DISTANCE, '==', band), limit(1)));
+  const doc = found.docs[0];
+  return (doc === undefined ? null : fieldText(doc.get(PRICE_TRANSPORT))) ?? '0';
+}
+
+/**
+ * The band of every price document, in the order the store returns them, duplicates included:
+ * the pickup distances a fee record offers. A document whose band is not text is left out.
+ */
+export async function fetchPickupDistances(db: Db): Promise<string[]> {
+  const snap = await db.getDocs(bandPrices.all());
+  const bands: string[] = [];
+  for (const doc of snap.docs) {
+    const band = doc.get(PICKUP_DISTANCE);
+    if (typeof band === 'string') bands.push(band);
+  }
+  return bands;
 }
