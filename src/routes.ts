@@ -131,8 +131,10 @@ const ROUTES = {
   ),
 
   // Fee management
-  Feesfilter: placeholder('Fees Collection'),
-  AssignFeesmaster: placeholder('Fees Price'),
+  Feesfilter: page(() => import('./admin/feescollection/Feesfilter').then((m) => m.Feesfilter)),
+  AssignFeesmaster: page(() =>
+    import('./admin/feescollection/AssignFeesmaster').then((m) => m.AssignFeesmaster),
+  ),
   Collectfees: page(() => import('./admin/feescollection/Collectfees').then((m) => m.Collectfees)),
   FeerecordsScreen: placeholder('Fee Records'),
   FeeDetailsPage: placeholder<{ record: FeeRow }>('Fee Details'),
