@@ -241,6 +241,7 @@ describe('the live query', () => {
     fireEvent.keyDown(dialog('Add Student Fee'), { key: 'Escape' });
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     fireEvent.click(within(card(TITLE.asha)).getByRole('button', { name: 'Delete' }));
+    await screen.findByRole('dialog', { name: 'Confirm' });
     press('Confirm', 'Cancel');
     await waitFor(() =>
       expect(within(card(TITLE.asha)).getByRole('button', { name: 'Delete' })).toBeEnabled(),
@@ -259,12 +260,14 @@ describe('deleting a record', () => {
     const { db, shown } = await open();
     await waitFor(() => card(TITLE.asha));
     fireEvent.click(within(card(TITLE.asha)).getByRole('button', { name: 'Delete' }));
+    await screen.findByRole('dialog', { name: 'Confirm' });
     expect(within(dialog('Confirm')).getByText('Are you sure you want to delete this Fee?')).toBeVisible();
     press('Confirm', 'Cancel');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect((await db.get('feespayments', 'asha')).exists).toBe(true);
 
     fireEvent.click(within(card(TITLE.asha)).getByRole('button', { name: 'Delete' }));
+    await screen.findByRole('dialog', { name: 'Confirm' });
     press('Confirm', 'Delete');
     await waitFor(() => expect(titles()).toEqual([TITLE.ben, TITLE.cleo, TITLE.dev]));
     expect((await db.get('feespayments', 'asha')).exists).toBe(false);
@@ -283,6 +286,7 @@ describe('deleting a record', () => {
     await waitFor(() => card(TITLE.cleo));
     const bin = within(card(TITLE.cleo)).getByRole('button', { name: 'Delete' });
     fireEvent.click(bin);
+    await screen.findByRole('dialog', { name: 'Confirm' });
     press('Confirm', 'Delete');
     await waitFor(() => expect(db.delete).toHaveBeenCalledWith('feespayments', 'cleo'));
     // a second tap while the delete runs asks nothing
