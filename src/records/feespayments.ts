@@ -668,3 +668,15 @@ export async function saveFeePayment(
     return { outcome: 'saved' };
   });
 }
+
+/** Every key a payment save may change; the store refuses an office's update of any other. */
+export const FEE_PAYMENT_KEYS = [
+  ...EDITOR_LABEL_KEYS,
+  ...TERM_HEADS.flatMap((h) => [h.paid, stampKey(h.paid)]),
+  'termAmountfour',
+  MONTHLY_HISTORY,
+  'paymentUpdateTimestamp',
+  TRANSPORT_HISTORY,
+  'totalfeeamount',
+  'payStatus',
+] as const;
