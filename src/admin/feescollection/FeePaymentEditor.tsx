@@ -270,6 +270,7 @@ function OpenFeePaymentEditor({ onClose, record, pickupDistances }: FeePaymentEd
       onClose={() => {
         if (!savingNow.current) onClose();
       }}
+      transitionDuration={0}
       fullWidth
       scroll="paper"
       aria-labelledby={titleId}
