@@ -192,12 +192,29 @@ describe('a card', () => {
 
     fireEvent.click(within(card(TITLE.ben)).getByRole('button', { name: 'Edit' }));
     expect(
-      within(await screen.findByRole('dialog', { name: 'Edit Student Fee' })).getByText('Ben Das'),
-    ).toBeVisible();
+      within(await screen.findByRole('dialog', { name: 'Edit Student Fee' })).getByRole('textbox', {
+        name: 'Enter Student name',
+      }),
+    ).toHaveValue('Ben Das');
     expect(opened).toHaveLength(1);
-    press('Edit Student Fee', 'Close');
+    fireEvent.keyDown(dialog('Edit Student Fee'), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Edit Student Fee' })).toBeNull());
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));
     expect(opened.map((o) => o.name)).toEqual(['FeeDetailsPage', 'FeerecordsScreen']);
+  });
+
+  it('records a payment from the edit icon, and the card follows', async () => {
+    const { db } = await open();
+    await waitFor(() => card(TITLE.cleo));
+    fireEvent.click(within(card(TITLE.cleo)).getByRole('button', { name: 'Edit' }));
+    await screen.findByRole('dialog', { name: 'Edit Student Fee' });
+    await choose('Payment status', 'Paid');
+    press('Edit Student Fee', 'Save');
+    await waitFor(() =>
+      expect(within(card(TITLE.cleo)).getByTestId('status-chip').textContent).toBe('Status: Paid'),
+    );
+    expect(screen.queryByRole('dialog', { name: 'Edit Student Fee' })).toBeNull();
+    expect((await db.get('feespayments', 'cleo')).get('payStatus')).toBe('Paid');
   });
 });
 
