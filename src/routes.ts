@@ -11,6 +11,7 @@ import type { AdminTeacherEditProps } from './admin/academics/AdminTeacherEdit';
 import type { AdminstudentdetailsProps } from './admin/studentinfo/Adminstudentdetails';
 import type { AdminstudentrecorddetailsProps } from './admin/studentinfo/Adminstudentrecorddetails';
 import type { EditStudentDetailsProps } from './admin/studentinfo/EditStudentDetails';
+import type { FeeDetailsPageProps } from './admin/feescollection/FeeDetailsPage';
 import type { EventDetailsPageProps } from './admin/EventDetailsPage';
 import type { EditEventPageProps } from './admin/EditEventPage';
 import type { StudentMessagesPageProps } from './admin/StudentMessagesPage';
@@ -134,9 +135,16 @@ const ROUTES = {
   AssignFeesmaster: placeholder('Fees Price'),
   Collectfees: placeholder('Fees Collection'),
   FeerecordsScreen: placeholder('Fee Records'),
-  FeeDetailsPage: placeholder('Fee Details'),
-  FeeDetailsPagetwo: placeholder('Fee Details'),
-  AdminPaymentsfeespage: placeholder('Admission Fees'),
+  // One page for the rows of the fee collection list and of the fee record search.
+  FeeDetailsPage: page<FeeDetailsPageProps>(() =>
+    import('./admin/feescollection/FeeDetailsPage').then((m) => m.FeeDetailsPage),
+  ),
+  FeeDetailsPagetwo: page<FeeDetailsPageProps>(() =>
+    import('./admin/feescollection/FeeDetailsPage').then((m) => m.FeeDetailsPage),
+  ),
+  AdminPaymentsfeespage: page(() =>
+    import('./admin/feescollection/AdminPaymentsfeespage').then((m) => m.AdminPaymentsfeespage),
+  ),
 
   // Teacher portal
   TeacherHomepage: page(() => import('./teachers/TeacherHomepage').then((m) => m.TeacherHomepage)),
