@@ -281,7 +281,7 @@ describe('transport', () => {
       await heading('Pickup Point Price').waitFor();
       await row('16-20km').waitFor();
       await expect.poll(() => visible().getByRole('listitem').count()).toBe(5);
-      expect(await row('1-5km').textContent()).toBe('1-5km₹ 500');
+      expect(await row('1-5km').textContent()).toBe('1-5km₹ 600');
 
       await visible().getByRole('button', { name: 'Add', exact: true }).click();
       const add = page.getByRole('dialog', { name: 'Add Pickup Point' });
@@ -299,7 +299,7 @@ describe('transport', () => {
       await add.getByText('This distance already has a price: edit it instead', { exact: true }).waitFor();
       await shoot('transport-03-band-refused');
       expect(await documents(PICKUP_PRICES, 'pickupdistance', '1-5km')).toEqual([
-        expect.objectContaining({ id: '1-5km', pricetransport: '500' }),
+        expect.objectContaining({ id: '1-5km', pricetransport: '600' }),
       ]);
 
       await choose(add, 'Select Pickup Point', '21-25km');

@@ -111,7 +111,7 @@ describe("the administrator's road", () => {
 
     await home().waitFor();
     // Three pupils and two teacher records in the demo school.
-    await visible().getByRole('button', { name: '6 Students', exact: true }).waitFor();
+    await visible().getByRole('button', { name: '7 Students', exact: true }).waitFor();
     await visible().getByRole('button', { name: '5 Teachers', exact: true }).waitFor();
     expect(await home().getByRole('button').count()).toBe(12);
     const profile = (await db.get(USERS, await uidOf(ADMIN_NAME))).data();
@@ -143,7 +143,7 @@ describe("the administrator's road", () => {
       .getByText('Sports day on Friday, all classes')
       .first()
       .waitFor();
-    await visible().getByRole('button', { name: '6 Students', exact: true }).waitFor();
+    await visible().getByRole('button', { name: '7 Students', exact: true }).waitFor();
     await shoot('admin-05-notice-after-reload');
   });
 

@@ -118,7 +118,7 @@ describe("the office's admission road", () => {
     await choose(page, 'Pickup Point', 'Market Square');
     await choose(page, 'Select distance', '1-5km');
     const top = topOf(page);
-    await top.getByText('Transport Fee: ₹500.00', { exact: true }).waitFor();
+    await top.getByText('Transport Fee: ₹600.00', { exact: true }).waitFor();
     await top
       .getByRole('region', { name: 'Emergency Contact Details' })
       .getByLabel('Mobile number', { exact: true })
@@ -171,10 +171,10 @@ describe("the office's admission road", () => {
       route: 'Route 1',
       pickup: 'Market Square',
       distance: '1-5km',
-      distanceprice: '500',
+      distanceprice: '600',
       studenttermfee: schedule!.classtermprice,
       bookfeeprice: schedule!.bookfeeprice,
-      totalamount: twoDecimals(sumPaise(['500', schedule!.bookfeeprice, schedule!.classtermprice])),
+      totalamount: twoDecimals(sumPaise(['600', schedule!.bookfeeprice, schedule!.classtermprice])),
     });
     expect(pupil!.admissionid).toMatch(/^zev\d{3,}$/);
     for (const photo of ['studentphoto', 'fatherphoto', 'motherphoto']) {

@@ -193,24 +193,27 @@ describe('seedDemoSchool', () => {
       'zev004',
       'zev005',
       'zev006',
+      'zev007',
     ]);
-    expect(server.engine.get('counters', 'admission')?.data).toEqual({ latest: 6 });
+    expect(server.engine.get('counters', 'admission')?.data).toEqual({ latest: 7 });
     const pupil = (name: string) => students.find((s) => s.data.name === name)!;
     const firstThree = ['Arjun Rao', 'Kavya Nair', 'Rohan Das'].map(pupil);
     for (const s of firstThree) {
       expect(keys(s)).toEqual(STUDENT_KEYS);
       expect(s.data).toMatchObject({ ...group, batch: BATCH, teachername: teacher!.data.name });
     }
-    // Every pupil but the sister has a parent's login under its name and e-mail; the sister is
-    // found under her brother's parent's e-mail, which has no profile of her name.
+    // Every pupil but two has a parent's login under its name and e-mail: the sister is found
+    // under her brother's parent's e-mail, which has no profile of her name, and the pupil
+    // without fees has a parent who has not signed up.
     for (const s of students) {
       const parent = byRole('Student').find((l) => l.name === s.data.name);
       if (s.data.name === 'Anika Rao') {
         expect(parent).toBeUndefined();
         expect(s.data.email).toBe(pupil('Arjun Rao').data.email);
-      } else expect(parent?.email).toBe(s.data.email);
+      } else if (s.data.name === 'Dev Sharma') expect(parent).toBeUndefined();
+      else expect(parent?.email).toBe(s.data.email);
     }
-    for (const s of students.filter((s) => s.data.name !== 'Anika Rao')) {
+    for (const s of students.filter((s) => !['Anika Rao', 'Dev Sharma'].includes(s.data.name as string))) {
       const fees = ['studenttermfee', 'bookfeeprice'].map((k) => Number(s.data[k]));
       expect(s.data.totalamount).toBe((fees[0]! + fees[1]! + Number(s.data.distanceprice)).toFixed(2));
     }
@@ -328,7 +331,7 @@ describe('seedDemoSchool', () => {
     );
     expect(fees).toHaveLength(2);
     for (const fee of fees) {
-      expect(keys(fee)).toEqual([...FEE_CREATION_KEYS, 'createdAt']);
+      expect(keys(fee).slice(0, FEE_CREATION_KEYS.length + 1)).toEqual([...FEE_CREATION_KEYS, 'createdAt']);
       expect(fee.data).toMatchObject({
         branch: group.branch,
         classs: group.classstandard,
@@ -343,8 +346,30 @@ describe('seedDemoSchool', () => {
       totalamount: '7000.0',
       enteredAmount: 'N/A',
     });
+    // The part-paid record as after three saves of the payment editor, stamped in India's time.
+    const stamp = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
+    expect(fees.find((f) => f.data.student === 'Arjun Rao')?.data).toMatchObject({
+      selectedPickupDistance: '1-5km',
+      pickupPrice: '600',
+      termAmountfour: '',
+      totalfeeamount: '300.00',
+      enteredAmountthree: '2000',
+      enteredAmountthree_updatedAt: expect.stringMatching(stamp),
+      paymentMonthlyHistory: [
+        { month: 'April', fee: '1200', timestamp: expect.stringMatching(stamp) },
+        { month: 'May', fee: '1200', timestamp: expect.stringMatching(stamp) },
+      ],
+      partialPayTransportHistory: [{ amount: '300', date: expect.stringMatching(stamp) }],
+    });
+    expect(fees.find((f) => f.data.student === 'Kavya Nair')?.data).not.toHaveProperty(
+      'paymentMonthlyHistory',
+    );
     const rohan = students.find((s) => s.data.name === 'Rohan Das');
-    expect(rohan?.data).toMatchObject({ distance: '1-5km', distanceprice: '500' });
+    expect(rohan?.data).toMatchObject({ distance: '1-5km', distanceprice: '600' });
+    // A pupil stored before the class had fees: each fee the number 0, no transport price.
+    const dev = students.find((s) => s.data.name === 'Dev Sharma');
+    expect(dev?.data).toMatchObject({ studenttermfee: 0, bookfeeprice: 0, partialsamountone: 0, ...group });
+    expect(dev?.data).not.toHaveProperty('distanceprice');
     expect(all(server, 'feestatus').map((d) => [d.id, d.data])).toEqual([['onlinePayment', { status: 0 }]]);
 
     // Today's and tomorrow's periods of the group, on its own subjects, as the add dialog stores them.

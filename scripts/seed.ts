@@ -316,7 +316,7 @@ const ROUTES = [
 /** Transport prices by distance band, each stored under its band; "21-25km" is left to add. */
 const BAND_PRICES = [
   { pickupdistance: 'No transport', pricetransport: '0' },
-  { pickupdistance: '1-5km', pricetransport: '500' },
+  { pickupdistance: '1-5km', pricetransport: '600' },
   { pickupdistance: '6-10km', pricetransport: '800' },
   { pickupdistance: '11-15km', pricetransport: '1100' },
   { pickupdistance: '16-20km', pricetransport: '1400' },
@@ -353,7 +353,7 @@ const PUPILS = [
     verified: NOT_VERIFIED,
     attendance: 'Late',
     // Comes by bus and has no fee record yet.
-    transport: { route: 'Route 1', pickup: 'Temple Road', distance: '1-5km', distanceprice: '500' },
+    transport: { route: 'Route 1', pickup: 'Temple Road', distance: '1-5km', distanceprice: '600' },
   },
 ];
 
@@ -394,6 +394,8 @@ const MORE_PUPILS: {
   verified: string | null;
   placement: Placement;
   promotedFrom?: { classstandard: string; sectionstandard: string; batch: string; teacher: Teacher };
+  /** Stored before the class had fees: every fee the number 0, and no transport price at all. */
+  withoutFees?: true;
 }[] = [
   {
     name: 'Anika Rao',
@@ -438,7 +440,29 @@ const MORE_PUPILS: {
     verified: VERIFIED,
     placement: { ...FIRST_GROUP, variant: 'teacher' },
   },
+  {
+    name: 'Dev Sharma',
+    email: 'dev.parent@school.test',
+    gender: 'Male',
+    dateofbirth: '2019-4-17',
+    father: 'Nitin Sharma',
+    mother: 'Pooja Sharma',
+    verified: null,
+    placement: FIRST_GROUP,
+    withoutFees: true,
+  },
 ];
+
+/** The fees of a pupil stored before its class had any: each the number 0, as the forms store none. */
+const NO_FEES = {
+  studenttermfee: 0,
+  bookfeeprice: 0,
+  uniformfeeprice: 0,
+  partialsamountone: 0,
+  partialsamounttwo: 0,
+  partialsamountthree: 0,
+  totalamount: '0.00',
+};
 
 /** Every pupil of the demo school, in admission order, each with where it is placed. */
 const ALL_PUPILS = [...PUPILS.map((p) => ({ ...p, placement: FIRST_GROUP })), ...MORE_PUPILS];
@@ -607,12 +631,23 @@ function homeworkRecord(
   };
 }
 
+/** A payment's time as the payment editor stamps it: India's time of day, whatever the zone. */
+function istStamp(at: Date): string {
+  return new Date(at.getTime() + 19_800_000).toISOString().slice(0, 19).replace('T', ' ');
+}
+
 /**
- * The fee records of the office, as its new-record dialog stores them: the first pupil has paid
- * part of the initial fee, the monthly fee and the first term; the second has paid nothing yet
- * and takes the school bus. The third pupil of the group has no record yet.
+ * The fee records of the office, as its new-record dialog stores them: the first pupil paid part
+ * of the initial fee and the monthly fee when the record was made, and the office has since taken
+ * April's and May's fees, the first term and one bus instalment; the second pupil, by bus, has paid
+ * nothing yet. The third pupil of the group has no record yet.
  */
-const FEE_RECORDS: { pupil: string; values: Partial<NewFeeRecord> }[] = [
+const FEE_RECORDS: {
+  pupil: string;
+  values: Partial<NewFeeRecord>;
+  /** What the payment editor's saves have added since the record was made. */
+  saves?: (made: Date) => WriteData;
+}[] = [
   {
     pupil: 'Arjun Rao',
     values: {
@@ -620,8 +655,24 @@ const FEE_RECORDS: { pupil: string; values: Partial<NewFeeRecord> }[] = [
       enteredAmount: '3000',
       enteredAmountdiscount: '0',
       enteredAmounttwo: FEES.bookfeeprice,
-      enteredAmountthree: FEES.partialsamountone,
+      selectedPickupDistance: '1-5km',
+      pickupPrice: '600',
       payStatus: 'Partial pay',
+    },
+    saves: (made) => {
+      const [april, may, bus] = [1, 2, 4].map((days) => istStamp(addDays(made, days)));
+      return {
+        termAmountfour: '',
+        paymentMonthlyHistory: [
+          { month: 'April', fee: FEES.bookfeeprice, timestamp: april },
+          { month: 'May', fee: FEES.bookfeeprice, timestamp: may },
+        ],
+        paymentUpdateTimestamp: may,
+        enteredAmountthree: FEES.partialsamountone,
+        enteredAmountthree_updatedAt: may,
+        partialPayTransportHistory: [{ amount: '300', date: bus }],
+        totalfeeamount: '300.00',
+      };
     },
   },
   {
@@ -697,6 +748,11 @@ function schoolWrites(now: Date, studentIds: string[]): Write[] {
   ALL_PUPILS.forEach((pupil, i) => {
     const id = studentIds[i]!;
     const from = 'promotedFrom' in pupil ? pupil.promotedFrom : undefined;
+    if ('withoutFees' in pupil) {
+      const { distanceprice: _none, ...record } = studentRecord(pupil, i + 1, now);
+      add('students', { ...record, ...NO_FEES }, id);
+      return;
+    }
     if (from === undefined) {
       add('students', studentRecord(pupil, i + 1, now), id);
       return;
@@ -765,8 +821,12 @@ function schoolWrites(now: Date, studentIds: string[]): Write[] {
     const n = ALL_PUPILS.findIndex((p) => p.name === record.pupil) + 1;
     const data = feeRecordOf(record, n);
     // Made a few days apart, the newest first on the office's list.
-    const made = Timestamp.fromDate(subDays(now, 3 * (FEE_RECORDS.length - i)));
-    add('feespayments', { ...data, createdAt: made }, feeRecordId(data.admissionid, data.batch));
+    const made = subDays(now, 6 / (i + 1));
+    add(
+      'feespayments',
+      { ...data, createdAt: Timestamp.fromDate(made), ...record.saves?.(made) },
+      feeRecordId(data.admissionid, data.batch),
+    );
   });
   add('feestatus', { status: 0 }, 'onlinePayment');
 

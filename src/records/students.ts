@@ -7,6 +7,7 @@ import { query, where } from '../platform/db/query';
 import { Timestamp, type WriteData } from '../platform/db/values';
 import { COLLECTIONS } from './collections';
 import { defineRecord, type RowOf } from './record';
+import { fieldText } from './text';
 import { SESSIONS, sessions } from './sessions';
 import { ROLE_STUDENT, USERS, users } from './users';
 
@@ -273,4 +274,58 @@ export async function deleteStudent(
   batch.delete(STUDENTS, plan.student);
   await batch.commit();
   return plan;
+}
+
+// ---- the pupils a fee record is made for ----
+
+/** A pupil's fee keys in the order of the fee heads: initial, monthly, term 1, term 2, term 3. */
+export const PUPIL_FEE_KEYS = [
+  'studenttermfee',
+  'bookfeeprice',
+  'partialsamountone',
+  'partialsamounttwo',
+  'partialsamountthree',
+] as const;
+export type PupilFeeKey = (typeof PUPIL_FEE_KEYS)[number];
+
+/** What a new fee record takes from the picked pupil's document. */
+export interface FeePupil {
+  /** The pupil's document id. */
+  id: string;
+  name: string;
+  admissionid: string;
+  sectionstandard: string;
+  /** The pupil's distance band, which the record's band starts at. */
+  distance: string;
+  /** Each fee as text: a stored number as its text (0 as "0"), a missing one as "N/A". */
+  fees: Record<PupilFeeKey, string>;
+}
+
+/**
+ * The pupils of a batch, branch and class, of one section when one is given, in store order.
+ * Each pupil is its own entry, so two pupils of the same name stay apart.
+ */
+export function pupilsOfClassGroup(batch: string, branch: string, classstandard: string, section?: string) {
+  const conditions = [
+    where('batch', '==', batch),
+    where('branch', '==', branch),
+    where('classstandard', '==', classstandard),
+  ];
+  if (section !== undefined) conditions.push(where('sectionstandard', '==', section));
+  return query(STUDENTS, ...conditions);
+}
+
+/** A stored pupil as a new fee record reads it. */
+export function feePupilFromSnapshot(doc: DocumentSnapshot): FeePupil {
+  const text = (key: string) => fieldText(doc.get(key)) ?? '';
+  const fees = {} as Record<PupilFeeKey, string>;
+  for (const key of PUPIL_FEE_KEYS) fees[key] = fieldText(doc.get(key)) ?? 'N/A';
+  return {
+    id: doc.id,
+    name: text('name'),
+    admissionid: text('admissionid'),
+    sectionstandard: text('sectionstandard'),
+    distance: text('distance'),
+    fees,
+  };
 }
