@@ -133,7 +133,7 @@ const ROUTES = {
   // Fee management
   Feesfilter: placeholder('Fees Collection'),
   AssignFeesmaster: placeholder('Fees Price'),
-  Collectfees: placeholder('Fees Collection'),
+  Collectfees: page(() => import('./admin/feescollection/Collectfees').then((m) => m.Collectfees)),
   FeerecordsScreen: placeholder('Fee Records'),
   // One page for the rows of the fee collection list and of the fee record search.
   FeeDetailsPage: page<FeeDetailsPageProps>(() =>
