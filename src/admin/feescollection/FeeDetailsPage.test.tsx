@@ -158,11 +158,11 @@ describe('the fee record page', () => {
 
   // [status, text colour, chip colour]
   const chips: [string, string, string][] = [
-    ['Paid', 'rgb(76, 175, 80)', 'rgba(76, 175, 80, 0.15)'],
-    ['Partial pay', 'rgb(255, 152, 0)', 'rgba(255, 152, 0, 0.15)'],
-    ['Pending', 'rgb(244, 67, 54)', 'rgba(244, 67, 54, 0.15)'],
-    ['paid', 'rgb(244, 67, 54)', 'rgba(244, 67, 54, 0.15)'],
-    ['', 'rgb(244, 67, 54)', 'rgba(244, 67, 54, 0.15)'],
+    ['Paid', 'rgb(46, 125, 50)', 'rgb(200, 230, 201)'],
+    ['Partial pay', 'rgb(239, 108, 0)', 'rgb(255, 224, 178)'],
+    ['Pending', 'rgb(198, 40, 40)', 'rgb(255, 205, 210)'],
+    ['paid', 'rgb(198, 40, 40)', 'rgb(255, 205, 210)'],
+    ['', 'rgb(198, 40, 40)', 'rgb(255, 205, 210)'],
   ];
   it.each(chips)('shows the status "%s" in its colour', async (status, colour, tint) => {
     await open(record({ payStatus: status }));

@@ -8,25 +8,17 @@
 // shown a transport total of 0 as unpaid.
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { isNotSet, PAY_STATUS, type FeeRow } from '../../records/feespayments';
+import { isNotSet, type FeeRow } from '../../records/feespayments';
 import { paiseOrZero } from '../../records/money';
 import { CurvedAppBarPage } from '../../ui/CurvedAppBar';
-import { COLOUR } from '../../ui/theme';
+import { statusChipColours } from './FeeRecordCard';
 
 export interface FeeDetailsPageProps {
   record: FeeRow;
 }
 
 const NOT_PAID = 'Not Paid';
-
-/** The status chip's colour: green for "Paid", orange for "Partial pay", red for any other text. */
-function statusColour(status: string): string {
-  if (status === PAY_STATUS.paid) return COLOUR.green;
-  if (status === PAY_STATUS.partial) return COLOUR.orange;
-  return COLOUR.red;
-}
 
 /** One paid row: the fee at the start, what was paid at the end. */
 interface PaidRow {
@@ -106,7 +98,8 @@ function Section({ label, children }: { label: string; children: ReactNode }) {
 }
 
 export function FeeDetailsPage({ record: r }: FeeDetailsPageProps) {
-  const colour = statusColour(r.payStatus);
+  // The status in the colours of the record's card in the lists.
+  const chip = statusChipColours(r.payStatus);
   return (
     <CurvedAppBarPage title={`${r.student} - Fee`}>
       <Box sx={{ m: 2 }}>
@@ -153,7 +146,7 @@ export function FeeDetailsPage({ record: r }: FeeDetailsPageProps) {
           <Box
             component="span"
             aria-label="Payment status"
-            sx={{ ...bold, color: colour, bgcolor: alpha(colour, 0.15), borderRadius: '8px', p: '4px 12px' }}
+            sx={{ ...bold, color: chip.text, bgcolor: chip.background, borderRadius: '8px', p: '4px 12px' }}
           >
             {r.payStatus}
           </Box>
