@@ -118,9 +118,7 @@ describe("the office's fee record page and admission fee list", () => {
         `Date: ${bus!.date} | Paid: ₹300`,
       ]);
     await expect.poll(() => topOf(page).getByLabel('Payment status').textContent()).toBe('Partial pay');
-    await shoot('fees-pages-01-record-top');
-    await topOf(page).getByText('Payment Status:').scrollIntoViewIfNeeded();
-    await shoot('fees-pages-02-record-bottom');
+    await shoot('fees-pages-01-record');
 
     await back();
     await heading('Add Students Fees').waitFor();
@@ -129,7 +127,7 @@ describe("the office's fee record page and admission fee list", () => {
     await topOf(page).getByRole('button', { name: 'Admission Fees', exact: true }).click();
     await heading('Admission Fee List').waitFor();
     await topOf(page).getByText(PROMPT, { exact: true }).waitFor();
-    await shoot('fees-pages-03-admission-prompt');
+    await shoot('fees-pages-02-admission-prompt');
 
     await choose('Batch', BATCH);
     await choose('Branch', 'Riverside');
@@ -165,9 +163,9 @@ describe("the office's fee record page and admission fee list", () => {
           'Term fee:0\nUniform fee:0\nBook fee: 0\nTransport fee: No Amount\n' +
           `Total Amount: ${String(unpriced!.get('totalamount') ?? 'No Amount')}\n`,
       );
-    await shoot('fees-pages-04-admission-cards');
+    await shoot('fees-pages-03-admission-cards');
     await unpricedCard.scrollIntoViewIfNeeded();
-    await shoot('fees-pages-05-admission-unpriced');
+    await shoot('fees-pages-04-admission-unpriced');
 
     await choose('Batch', '2027-2028');
     await topOf(page).getByText(PROMPT, { exact: true }).waitFor();
@@ -181,7 +179,7 @@ describe("the office's fee record page and admission fee list", () => {
         .toBe(placeholder);
     }
     expect(await cardTitles()).toEqual([]);
-    await shoot('fees-pages-06-new-batch');
+    await shoot('fees-pages-05-new-batch');
 
     expect(complaints).toEqual([]);
   });
