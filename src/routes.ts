@@ -136,7 +136,7 @@ const ROUTES = {
     import('./admin/feescollection/AssignFeesmaster').then((m) => m.AssignFeesmaster),
   ),
   Collectfees: page(() => import('./admin/feescollection/Collectfees').then((m) => m.Collectfees)),
-  FeerecordsScreen: placeholder('Fee Records'),
+  FeerecordsScreen: page(() => import('./admin/feescollection/Collectfees').then((m) => m.FeerecordsScreen)),
   // One page for the rows of the fee collection list and of the fee record search.
   FeeDetailsPage: page<FeeDetailsPageProps>(() =>
     import('./admin/feescollection/FeeDetailsPage').then((m) => m.FeeDetailsPage),

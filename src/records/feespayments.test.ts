@@ -16,6 +16,7 @@ import {
   isNotSet,
   newFeeRecordData,
   paidAmounts,
+  paidForMonth,
   readFeeRow,
   type FeeFilter,
   type NewFeeRecord,
@@ -315,5 +316,43 @@ describe('createFeeRecord', () => {
       id: 'zev001_2027-2028',
     });
     db.engine.close();
+  });
+});
+
+describe('paidForMonth', () => {
+  async function rows(histories: Record<string, unknown>) {
+    const db = createInProcessDb();
+    for (const [id, history] of Object.entries(histories)) {
+      await db.set(
+        'feespayments',
+        id,
+        history === undefined ? {} : { paymentMonthlyHistory: history as WriteData[string] },
+      );
+    }
+    const read = (await db.getDocs(query('feespayments'))).docs.map(readFeeRow);
+    db.engine.close();
+    return read;
+  }
+
+  const HISTORIES = {
+    a: [{ month: 'March', fee: '100' }],
+    b: [{ month: 'march', fee: '100' }],
+    c: [{ month: 'MARCH', fee: '100' }],
+    d: [{ month: ' March', fee: '100' }],
+    e: [{ fee: '100' }, 'March'],
+    f: 'March',
+    g: null,
+    h: undefined,
+    i: [{ month: 'April' }, { month: 'March' }],
+    j: [{ month: null }],
+  };
+
+  it.each([
+    ['March', ['a', 'b', 'c', 'i']],
+    ['April', ['i']],
+    ['June', []],
+    ['Select Month', Object.keys(HISTORIES)],
+  ])('keeps for %j the records %j, in their order', async (month, ids) => {
+    expect(paidForMonth(await rows(HISTORIES), month).map((r) => r.id)).toEqual(ids);
   });
 });

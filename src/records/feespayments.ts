@@ -680,3 +680,24 @@ export const FEE_PAYMENT_KEYS = [
   'totalfeeamount',
   'payStatus',
 ] as const;
+
+// ---- the month filter of the search ----
+
+/** The month drop-down of the search: no month, then the twelve. */
+export const NO_MONTH = 'Select Month';
+export const MONTH_CHOICES: readonly string[] = [NO_MONTH, ...MONTHS];
+
+/**
+ * The records, in their order, that hold a month payment for `month`: an entry of their monthly
+ * history whose `month` is that month in any letter case, nothing trimmed. With no month chosen,
+ * every record.
+ */
+export function paidForMonth(rows: readonly FeeRow[], month: string): readonly FeeRow[] {
+  if (month === NO_MONTH) return rows;
+  const wanted = month.toLowerCase();
+  return rows.filter((r) =>
+    r.paymentMonthlyHistory.some(
+      (entry) => entry.month !== undefined && entry.month.toLowerCase() === wanted,
+    ),
+  );
+}

@@ -13,7 +13,7 @@
 // Choices are plain texts; a selection equal to its placeholder means nothing is chosen.
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Db, DocumentSnapshot } from '../platform/db/port';
 import { orderBy, query, where, type Query } from '../platform/db/query';
 import { debugLog } from '../platform/log';
@@ -310,6 +310,8 @@ export interface ClassGroupFilterBarProps {
   bottom?: number;
   /** Each drop-down in a white box with a rounded border in the school's colour. */
   boxed?: boolean;
+  /** Drop-downs of the screen's own, under the bar's. */
+  children?: ReactNode;
 }
 
 const boxedLook = {
@@ -331,6 +333,7 @@ export function ClassGroupFilterBar({
   gap = 20,
   bottom = 30,
   boxed = false,
+  children,
 }: ClassGroupFilterBarProps) {
   const shown = (order ?? DISPLAY_ORDER).filter((f) => filter.fields.includes(f));
   return (
@@ -345,28 +348,46 @@ export function ClassGroupFilterBar({
       }}
     >
       {shown.map((field) => (
-        <Select
+        <FilterSelect
           key={field}
-          variant="standard"
-          disableUnderline={boxed}
+          label={FIELD_LABEL[field]}
           value={filter.selected[field]}
-          SelectDisplayProps={{ 'aria-label': FIELD_LABEL[field] }}
-          MenuProps={{ slotProps: { paper: { sx: { bgcolor: 'common.white' } } } }}
-          sx={{ width: 'calc(100% - 40px)', maxWidth: 400, ...itemText, ...(boxed ? boxedLook : {}) }}
-        >
-          {filter.choices[field].map((choice, i) => (
-            // Duplicate texts are kept (one per stored document), so the index is part of the key.
-            <MenuItem
-              key={`${i}-${choice}`}
-              value={choice}
-              sx={itemText}
-              onClick={() => filter.select(field, choice)}
-            >
-              {choice}
-            </MenuItem>
-          ))}
-        </Select>
+          choices={filter.choices[field]}
+          onSelect={(choice) => filter.select(field, choice)}
+          boxed={boxed}
+        />
       ))}
+      {children}
     </div>
+  );
+}
+
+export interface FilterSelectProps {
+  /** The drop-down's accessible name. */
+  label: string;
+  value: string;
+  choices: readonly string[];
+  onSelect: (choice: string) => void;
+  boxed?: boolean;
+}
+
+/** One drop-down of the filter bar, for a screen that adds a choice of its own under the bar's. */
+export function FilterSelect({ label, value, choices, onSelect, boxed = false }: FilterSelectProps) {
+  return (
+    <Select
+      variant="standard"
+      disableUnderline={boxed}
+      value={value}
+      SelectDisplayProps={{ 'aria-label': label }}
+      MenuProps={{ slotProps: { paper: { sx: { bgcolor: 'common.white' } } } }}
+      sx={{ width: 'calc(100% - 40px)', maxWidth: 400, ...itemText, ...(boxed ? boxedLook : {}) }}
+    >
+      {choices.map((choice, i) => (
+        // Duplicate texts are kept (one per stored document), so the index is part of the key.
+        <MenuItem key={`${i}-${choice}`} value={choice} sx={itemText} onClick={() => onSelect(choice)}>
+          {choice}
+        </MenuItem>
+      ))}
+    </Select>
   );
 }

@@ -319,3 +319,59 @@ describe('deleting a record', () => {
     if (!closeFirst) await waitFor(() => expect(bin).toBeEnabled());
   });
 });
+
+describe('the search over the fee records', () => {
+  const paid = (...months: string[]) => ({
+    paymentMonthlyHistory: months.map((month) => ({ month, fee: '100', timestamp: '2026-06-01 10:00:00' })),
+  });
+  const SEARCHED: Seed = {
+    feespayments: {
+      asha: fee('Asha Rao', R1A, '2026-06-01T09:00:00Z', paid('April', 'May')),
+      ben: fee('Ben Das', R1B, '2026-06-03T09:00:00Z', paid('april')),
+      cleo: fee('Cleo Iyer', H2A, '2026-06-02T09:00:00Z'),
+      dev: fee('Dev Nair', R1A, '2026-05-30T09:00:00Z', paid('May')),
+    },
+  };
+
+  async function search(seed: Seed, pages?: PageResolver) {
+    await renderScreen('FeerecordsScreen', { role: 'Admin', seed, pages });
+    await screen.findByRole('heading', { name: 'Filter' });
+  }
+
+  it('narrows the answer to the records paid for the month, and shows an empty area when none is', async () => {
+    await search(SEARCHED);
+    expect(screen.queryByRole('button', { name: 'Search' })).toBeNull();
+    await waitFor(() => expect(titles()).toEqual([TITLE.ben, TITLE.cleo, TITLE.asha, TITLE.dev]));
+    await choose('Month', 'April');
+    await waitFor(() => expect(titles()).toEqual([TITLE.ben, TITLE.asha]));
+    await choose('Section', 'A');
+    await waitFor(() => expect(titles()).toEqual([TITLE.asha]));
+    await choose('Month', 'June');
+    await waitFor(() => expect(titles()).toEqual([]));
+    expect(screen.queryByText('Not Found!')).toBeNull();
+    await choose('Month', 'Select Month');
+    await waitFor(() => expect(titles()).toEqual([TITLE.cleo, TITLE.asha, TITLE.dev]));
+  });
+
+  it('says "Not Found!" only when the query finds nothing, whatever the month', async () => {
+    await search({});
+    await choose('Month', 'May');
+    expect(await screen.findByText('Not Found!')).toBeVisible();
+  });
+
+  it('opens the record page under its own name, and a record paid meanwhile comes in', async () => {
+    const opened: string[] = [];
+    const pages: PageResolver = (name, props) => {
+      if (name === 'FeerecordsScreen') return pageRoute(name, props);
+      opened.push(name);
+      return { name, element: <p>{name}</p> };
+    };
+    const s = await renderScreen('FeerecordsScreen', { role: 'Admin', seed: SEARCHED, pages });
+    await choose('Month', 'May');
+    await waitFor(() => expect(titles()).toEqual([TITLE.asha, TITLE.dev]));
+    await s.db.update('feespayments', 'cleo', paid('May'));
+    await waitFor(() => expect(titles()).toEqual([TITLE.cleo, TITLE.asha, TITLE.dev]));
+    fireEvent.click(within(card(TITLE.cleo)).getByText('Total Initial Fee: 500'));
+    expect(opened).toEqual(['FeeDetailsPagetwo']);
+  });
+});

@@ -6,6 +6,11 @@
 // The list follows one live query per set of choices: the query is rebuilt only when a choice
 // changes, so nothing else that redraws the page (the dialog opening, the pickup distances
 // arriving, a deletion starting) starts it again.
+//
+// The search over the records ("Filter") is this screen with one more drop-down, the month, which
+// keeps only the records paid for it, tested on the device over the query's answer; it has no
+// search icon, opens the record's page under its own name, and keeps its choices and dialogs'
+// values apart from the collection screen's.
 import AddIcon from '@mui/icons-material/Add';
 import SearchIcon from '@mui/icons-material/Search';
 import Button from '@mui/material/Button';
@@ -19,12 +24,20 @@ import {
   FEES_PAYMENTS,
   feeRecordsQuery,
   feeRows,
+  MONTH_CHOICES,
+  NO_MONTH,
+  paidForMonth,
   type FeeFilter,
   type FeeRow,
 } from '../../records/feespayments';
 import { BrandFab } from '../../ui/BrandFab';
 import { ChunkedList } from '../../ui/ChunkedList';
-import { ClassGroupFilterBar, PLACEHOLDER, useClassGroupFilter } from '../../ui/ClassGroupFilter';
+import {
+  ClassGroupFilterBar,
+  FilterSelect,
+  PLACEHOLDER,
+  useClassGroupFilter,
+} from '../../ui/ClassGroupFilter';
 import { confirmDelete } from '../../ui/confirmations';
 import { CurvedAppBarPage } from '../../ui/CurvedAppBar';
 import { failureText, showColouredSnack, showPlainSnack } from '../../ui/feedback';
@@ -45,7 +58,12 @@ const DELETE_FAILED = 'Failed to delete event: ';
 const condition = (value: string, placeholder: string): string | undefined =>
   value === placeholder ? undefined : value;
 
-export function Collectfees() {
+export interface CollectfeesProps {
+  /** The search over the records, with the month drop-down. */
+  search?: boolean;
+}
+
+export function Collectfees({ search = false }: CollectfeesProps) {
   const { db } = usePlatform();
   const nav = useNavigation();
   const filter = useClassGroupFilter({
@@ -64,6 +82,8 @@ export function Collectfees() {
     return feeRecordsQuery(choices);
   }, [batch, branch, classs, section]);
   const records = useLiveRecords(listQuery, feeRows);
+  const [month, setMonth] = useState(NO_MONTH);
+  const shown = useMemo(() => paidForMonth(records.rows, month), [records.rows, month]);
 
   // What the new-record dialog keeps between its openings.
   const pickupDistances = usePickupDistances();
@@ -99,8 +119,8 @@ export function Collectfees() {
   );
   const onDelete = useCallback((record: FeeRow) => void _deleteEvent(record), [_deleteEvent]);
   const onOpen = useCallback(
-    (record: FeeRow) => void nav.push(nav.page('FeeDetailsPage', { record })),
-    [nav],
+    (record: FeeRow) => void nav.push(nav.page(search ? 'FeeDetailsPagetwo' : 'FeeDetailsPage', { record })),
+    [nav, search],
   );
   // The record whose payments dialog is open, as its card showed it when the icon was tapped.
   const [editing, setEditing] = useState<FeeRow | null>(null);
@@ -110,14 +130,16 @@ export function Collectfees() {
 
   return (
     <CurvedAppBarPage
-      title="Add Students Fees"
+      title={search ? 'Filter' : 'Add Students Fees'}
       bodyStyle={{ paddingBottom: 88 }}
       actions={
-        <Tooltip title="Search">
-          <IconButton aria-label="Search" onClick={() => void nav.push(nav.page('FeerecordsScreen'))}>
-            <SearchIcon />
-          </IconButton>
-        </Tooltip>
+        search ? undefined : (
+          <Tooltip title="Search">
+            <IconButton aria-label="Search" onClick={() => void nav.push(nav.page('FeerecordsScreen'))}>
+              <SearchIcon />
+            </IconButton>
+          </Tooltip>
+        )
       }
     >
       <ClassGroupFilterBar
@@ -127,7 +149,11 @@ export function Collectfees() {
         gap={12}
         bottom={16}
         boxed
-      />
+      >
+        {search && (
+          <FilterSelect label="Month" value={month} choices={MONTH_CHOICES} onSelect={setMonth} boxed />
+        )}
+      </ClassGroupFilterBar>
       <div style={{ display: 'flex', justifyContent: 'center', paddingBottom: 16 }}>
         {/* The list already follows every choice; the button is kept where the office expects it. */}
         <Button
@@ -137,13 +163,14 @@ export function Collectfees() {
           Search Students
         </Button>
       </div>
+      {/* "Not Found!" says the query found nothing; records of other months leave the area empty. */}
       <LiveListStates state={records} empty={NOT_FOUND}>
-        {(rows) => (
+        {() => (
           <div role="list">
             <ChunkedList
-              items={rows}
+              items={shown}
               itemKey={(r) => r.id}
-              resetKey={queryKey(listQuery) ?? ''}
+              resetKey={`${queryKey(listQuery) ?? ''} ${month}`}
               itemHeight={FEE_CARD_HEIGHT}
               renderItem={(r) => (
                 <div role="listitem">
@@ -175,4 +202,9 @@ export function Collectfees() {
       )}
     </CurvedAppBarPage>
   );
+}
+
+/** The search over the fee records: the collection screen with the month. */
+export function FeerecordsScreen() {
+  return <Collectfees search />;
 }
