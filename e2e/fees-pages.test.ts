@@ -1,7 +1,8 @@
 // The fee record page and admission fee list roads, in Chromium at a phone's size, against the
 // embedded backend serving the built application on a data folder filled by `npm run seed`: the
 // office opens "Fees Collection" from the home, taps the part-paid record's card on "Collect
-// Offinline Fees" and reads its fees and payments as stored; then "Admission Fees" lists the
+// Offinline Fees" and reads its fees and payments as stored, finds it again on the search by the
+// month it paid (and no card for a month nobody paid); then "Admission Fees" lists the
 // pupils of the seeded class group with the fees of their own records, and a new batch asks for
 // the group again. Every screen is photographed into screenshots/.
 import type { Page } from 'playwright-core';
@@ -120,6 +121,25 @@ describe("the office's fee record page and admission fee list", () => {
     await expect.poll(() => topOf(page).getByLabel('Payment status').textContent()).toBe('Partial pay');
     await shoot('fees-pages-01-record');
 
+    await back();
+    await heading('Add Students Fees').waitFor();
+
+    // The search: only the records paid for the chosen month, each opening the same page.
+    await topOf(page).getByRole('button', { name: 'Search', exact: true }).click();
+    await heading('Filter').waitFor();
+    const titles = () => topOf(page).getByRole('heading', { level: 2 }).allTextContents();
+    await expect.poll(titles).toHaveLength(2);
+    await choose('Month', 'April');
+    await expect.poll(titles).toEqual(['Arjun Rao | Class 1(A) | 2026-2027']);
+    await shoot('fees-pages-01b-search-april');
+    await choose('Month', 'June');
+    await expect.poll(titles).toEqual([]);
+    expect(await topOf(page).getByText('Not Found!').count()).toBe(0);
+    await choose('Month', 'May');
+    await topOf(page).getByText('Status: Partial pay').click();
+    await heading('Arjun Rao - Fee').waitFor();
+    await back();
+    await heading('Filter').waitFor();
     await back();
     await heading('Add Students Fees').waitFor();
     await back();
