@@ -6,6 +6,7 @@
 //   BENCH_DOCS=20000 npm run bench  a smaller store
 //   BENCH_EMULATOR=0 npm run bench  the embedded backend alone
 //   BENCH_PAGE=0 npm run bench      without the login page's figures (which need `npm run build`)
+//   BENCH_FEES=0 npm run bench      without the fee screens' figures (browser ones need `npm run build`)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +16,7 @@ import { signedInAs } from '../server/test-support';
 import type { Db } from '../src/platform/db/port';
 import { createLocalDb } from '../src/platform/db/local';
 import { query, where, type Query } from '../src/platform/db/query';
+import { measureFees, printFeeFigures } from './fees';
 import { measurePageLoad } from './page-load';
 
 const DOCS = Number(process.env.BENCH_DOCS ?? 100_000);
@@ -263,6 +265,7 @@ async function main(): Promise<void> {
   const page = process.env.BENCH_PAGE === '0' ? null : await measurePageLoad();
   const ours = await runEmbedded();
   const theirs = await runEmulator();
+  const fees = process.env.BENCH_FEES === '0' ? null : await measureFees();
   console.log('');
   console.log(`${'figure'.padEnd(34)} ${'embedded'.padStart(12)}  ${'emulator'.padStart(12)}  target`);
   row(`query p50 (${ours.queryRows} rows)`, ours.queryP50, theirs?.queryP50, 'ms', '<= 2 ms');
@@ -283,6 +286,10 @@ async function main(): Promise<void> {
       `largest contentful paint p50       ${page.lcpP50 === null ? 'n/a' : `${page.lcpP50.toFixed(0).padStart(9)} ms`}` +
         `  target <= 1000 ms  (${page.lcpRuns} loads, phone viewport)`,
     );
+  }
+  if (fees) {
+    console.log('');
+    printFeeFigures(fees);
   }
   process.exit(0);
 }
