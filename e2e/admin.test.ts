@@ -64,7 +64,7 @@ const TILES: { label: string; title: string; placeholder: boolean }[] = [
   { label: 'Admission', title: 'Admission Form', placeholder: false },
   { label: 'Events', title: 'Events', placeholder: false },
   { label: 'Academy', title: 'Academy', placeholder: false },
-  { label: 'Fees Collection', title: 'Fees Collection', placeholder: true },
+  { label: 'Fees Collection', title: 'Fees Collection', placeholder: false },
   { label: 'Student Info', title: 'Student Information', placeholder: false },
   { label: 'Attendance', title: 'View attendance', placeholder: false },
   { label: 'Time Table', title: 'Add Time Table', placeholder: false },

@@ -15,6 +15,7 @@ import type { EventDetailsPageProps } from './admin/EventDetailsPage';
 import type { EditEventPageProps } from './admin/EditEventPage';
 import type { StudentMessagesPageProps } from './admin/StudentMessagesPage';
 import type { RouteSpec } from './platform/navigation/controller';
+import type { FeeRow } from './records/feespayments';
 import type { PageName, PageResolver } from './platform/navigation/pages';
 import { NoInternetBlocker } from './shell/NoInternetBlocker';
 import { SplashScreen } from './shell/SplashScreen';
@@ -130,11 +131,13 @@ const ROUTES = {
   ),
 
   // Fee management
-  Feesfilter: placeholder('Fees Collection'),
-  AssignFeesmaster: placeholder('Fees Price'),
-  Collectfees: placeholder('Fees Collection'),
+  Feesfilter: page(() => import('./admin/feescollection/Feesfilter').then((m) => m.Feesfilter)),
+  AssignFeesmaster: page(() =>
+    import('./admin/feescollection/AssignFeesmaster').then((m) => m.AssignFeesmaster),
+  ),
+  Collectfees: page(() => import('./admin/feescollection/Collectfees').then((m) => m.Collectfees)),
   FeerecordsScreen: placeholder('Fee Records'),
-  FeeDetailsPage: placeholder('Fee Details'),
+  FeeDetailsPage: placeholder<{ record: FeeRow }>('Fee Details'),
   FeeDetailsPagetwo: placeholder('Fee Details'),
   AdminPaymentsfeespage: placeholder('Admission Fees'),
 

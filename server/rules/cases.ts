@@ -396,12 +396,6 @@ export function ruleCases(u: Uids): RuleCase[] {
     c('lists the fee schedules', 'admin', list(query('feesmaster')), true),
     c('lists the fee schedules', 'teacher', list(query('feesmaster')), true),
     c('lists the fee schedules', 'parent', list(query('feesmaster')), true),
-    c(
-      'adds a fee schedule',
-      'admin',
-      set('feesmaster', 'fm2', { branchname: 'North', classname: '1' }),
-      false,
-    ),
     c('adds a staff record', 'admin', set('teachers', 'tNew', teacher()), true),
     c(
       'adds a staff record with no photo',
@@ -1364,6 +1358,86 @@ export function ruleCases(u: Uids): RuleCase[] {
     c('lists its own homework', 'teacher', list(query('homework', where('teacherName', '==', 'Ravi'))), true),
     c("deletes another teacher's homework", 'teacher', del('homework', 'h2'), false),
     c('deletes its own homework', 'teacher', del('homework', 'h1'), true),
+
+    // the fee schedules and the online-payment switch
+    ...((): RuleCase[] => {
+      const schedule = {
+        branchname: 'North',
+        classname: '2',
+        uniqueid: '1231751328000009',
+        termname: 'Initial fee',
+      };
+      const switchOn = { feestatus: { onlinePayment: { status: 1 } } };
+      const asSwitch = (name: string, who: Who, request: Request, allow: boolean): RuleCase => ({
+        ...c(name, who, request, allow),
+        given: switchOn,
+      });
+      return [
+        c('adds a fee schedule', 'admin', set('feesmaster', 'fm2', schedule), true),
+        c(
+          'changes a fee schedule',
+          'admin',
+          update('feesmaster', 'fm1', { totalfeeamount: '7000.00' }),
+          true,
+        ),
+        c('deletes a fee schedule', 'admin', del('feesmaster', 'fm1'), true),
+        c('adds a fee schedule', 'teacher', set('feesmaster', 'fm2', schedule), false),
+        c(
+          'changes a fee schedule',
+          'teacher',
+          update('feesmaster', 'fm1', { totalfeeamount: '0.00' }),
+          false,
+        ),
+        c('deletes a fee schedule', 'teacher', del('feesmaster', 'fm1'), false),
+        c('reads a fee schedule', 'parent', get('feesmaster', 'fm1'), true),
+        c('adds a fee schedule', 'parent', set('feesmaster', 'fm2', schedule), false),
+
+        c(
+          'turns online payment on for the first time',
+          'admin',
+          set('feestatus', 'onlinePayment', { status: 1 }),
+          true,
+        ),
+        asSwitch('turns online payment off', 'admin', set('feestatus', 'onlinePayment', { status: 0 }), true),
+        asSwitch('reads the online-payment switch', 'admin', get('feestatus', 'onlinePayment'), true),
+        asSwitch('reads the online-payment switch', 'parent', get('feestatus', 'onlinePayment'), true),
+        asSwitch('reads the online-payment switch', 'teacher', get('feestatus', 'onlinePayment'), false),
+        asSwitch('lists the switches', 'admin', list(query('feestatus')), false),
+        asSwitch(
+          'turns online payment off',
+          'parent',
+          set('feestatus', 'onlinePayment', { status: 0 }),
+          false,
+        ),
+        asSwitch(
+          'stores the switch as the text "1"',
+          'admin',
+          set('feestatus', 'onlinePayment', { status: '1' }),
+          false,
+        ),
+        asSwitch('stores the switch as 2', 'admin', set('feestatus', 'onlinePayment', { status: 2 }), false),
+        asSwitch(
+          'stores the switch as 0.5',
+          'admin',
+          set('feestatus', 'onlinePayment', { status: 0.5 }),
+          false,
+        ),
+        asSwitch(
+          'stores the switch with a second key',
+          'admin',
+          set('feestatus', 'onlinePayment', { status: 1, changedBy: 'office' }),
+          false,
+        ),
+        asSwitch(
+          'changes the switch in part',
+          'admin',
+          update('feestatus', 'onlinePayment', { note: 'x' }),
+          false,
+        ),
+        c('stores another switch', 'admin', set('feestatus', 'other', { status: 1 }), false),
+        asSwitch('deletes the online-payment switch', 'admin', del('feestatus', 'onlinePayment'), false),
+      ];
+    })(),
 
     // fees
     c(

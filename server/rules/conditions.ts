@@ -240,10 +240,11 @@ export function emptyOrWebAddress(field: string): Rule {
 }
 
 /** The types of stored value a condition can ask for, with their names in Firestore rules. */
-export type StoredType = 'string' | 'timestamp' | 'list';
+export type StoredType = 'string' | 'int' | 'timestamp' | 'list';
 
 const HOLDS: Record<StoredType, (v: Value | undefined) => boolean> = {
   string: (v) => typeof v === 'string',
+  int: (v) => typeof v === 'number' && Number.isInteger(v),
   timestamp: (v) => v instanceof Timestamp,
   list: (v) => Array.isArray(v),
 };

@@ -16,6 +16,7 @@ import { GALLERY_EVENT_KEYS } from '../../src/records/eventsrelease';
 import { TEACHER_EDIT_KEYS, TEACHER_KEYS } from '../../src/records/teachers';
 import { DISTANCE_BANDS } from '../../src/records/transport';
 import { PLAN_FILE_NAME, PLAN_PICTURE_KEYS } from '../../src/records/annualplanner';
+import { ONLINE_PAYMENT, PAYMENT_STATUS } from '../../src/records/feestatus';
 import { APPROVED, type Role } from './caller';
 import {
   all,
@@ -271,6 +272,25 @@ const planPictures: Row = {
   Parent: read(),
 };
 
+/**
+ * The school-wide switches: the one document "onlinePayment", set whole by the fees menu to
+ * `status` 0 or 1 and never deleted; families read it.
+ */
+const paymentSwitchSet: Rule = all(
+  idIs(ONLINE_PAYMENT),
+  keysExactly([PAYMENT_STATUS]),
+  holds(PAYMENT_STATUS, 'int'),
+  oneOf(PAYMENT_STATUS, [0, 1]),
+);
+const onlinePaymentSwitch: Row = {
+  Admin: {
+    get: always,
+    create: paymentSwitchSet,
+    update: paymentSwitchSet,
+  },
+  Parent: { get: always },
+};
+
 export const RULES: RuleTable = {
   [C.users]: {
     account: { get: ownDoc },
@@ -304,9 +324,10 @@ export const RULES: RuleTable = {
   [C.transport]: transportList(['transportroute', 'uniqueid', 'pickuppoint']),
   [C.pickuppoints]: transportList(['pickuppoint', 'uniqueid']),
   [C.pickuppointsprice]: bandPrice,
-  // Kept by the fee screens, which are not built yet: the staff and admission forms read it.
-  [C.feesmaster]: { Admin: read(), Teacher: read(), Parent: read() },
-  [C.feestatus]: schoolWide,
+  // Kept by the office's fee schedule page; the staff and admission forms and the families'
+  // fee statement read it.
+  [C.feesmaster]: schoolWide,
+  [C.feestatus]: onlinePaymentSwitch,
   // The staff form adds a record; the edit page changes its ten texts and photo only.
   [C.teachers]: {
     Admin: {

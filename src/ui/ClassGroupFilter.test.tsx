@@ -417,12 +417,29 @@ describe('optional conditions', () => {
     expect(offered('section')).toEqual(['Select Section', 'A', 'B']);
   });
 
-  it('fails each found list on its own', async () => {
-    await add(db, 'feespayments', [{ name: 'Dev', branch: 'East', classs: 'Class 4', section: 'A' }]);
+  it('leaves a record without text under a key out of that list alone, logging it', async () => {
+    // no batch at all, and a class stored as a number
+    await db.set('feespayments', 'z-dev', { name: 'Dev', branch: 'East', classs: 4, section: 'A' });
     renderPage(<FilterPage options={FEES} />, { db: db });
-    await settle();
-    expect(log.mock.calls.map(([m]) => m.split(':')[0])).toEqual(['Error fetching batch data']);
+    await waitFor(() => expect(offered('branch')).toEqual(['Select Branch', 'North', 'South', 'East']));
+    expect(offered('batch')).toEqual(['Select Batch', '2025-2026', '2024-2025']);
+    expect(offered('class')).toEqual(['Select Class', 'Class 1']);
+    expect(log.mock.calls).toEqual([
+      ['Error fetching batch data: z-dev has no text under batch'],
+      ['Error fetching class data: z-dev has no text under classs'],
+    ]);
+  });
+
+  it('logs a failed read once per found list and keeps the placeholders', async () => {
+    vi.spyOn(db, 'getDocs').mockRejectedValueOnce(new Error('offline'));
+    renderPage(<FilterPage options={FEES} />, { db: db });
+    await waitFor(() => expect(log).toHaveBeenCalledTimes(3));
+    expect(log.mock.calls.map(([m]) => m)).toEqual([
+      'Error fetching batch data: offline',
+      'Error fetching branch data: offline',
+      'Error fetching class data: offline',
+    ]);
     expect(offered('batch')).toEqual(['Select Batch']);
-    expect(offered('branch')).toEqual(['Select Branch', 'North', 'South', 'East']);
+    expect(offered('section')).toEqual(['Select Section', 'A', 'B']);
   });
 });

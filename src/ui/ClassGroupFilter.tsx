@@ -7,8 +7,9 @@
 //   found    — every choice is a value found in the listed collection, read once at opening (a
 //              record without text under a key is left out of that key's list); the query
 //              exists once every drop-down holds a choice;
-//   optional — batches, branches and classes found in the listed collection, sections "A" and
-//              "B"; each drop-down that holds a choice adds its condition, newest first.
+//   optional — batches, branches and classes found in the listed collection (a record without
+//              text under a key is left out of that key's list), sections "A" and "B"; each
+//              drop-down that holds a choice adds its condition, newest first.
 // Choices are plain texts; a selection equal to its placeholder means nothing is chosen.
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
@@ -109,11 +110,6 @@ export function foundTexts(docs: readonly DocumentSnapshot[], key: string, logTe
   return [...found];
 }
 
-/** The distinct texts under `key`, in the order first met; a bad document fails the whole read. */
-function distinct(docs: DocumentSnapshot[], key: string): string[] {
-  return [...new Set(docs.map((d) => textOf(d, key)))];
-}
-
 async function readAll(db: Db, collection: string): Promise<DocumentSnapshot[]> {
   return (await db.getDocs(query(collection))).docs;
 }
@@ -195,7 +191,10 @@ export function useClassGroupFilter(options: ClassGroupFilterOptions): ClassGrou
     }
   };
 
-  /** Batches, branches and classes found in the listed collection, each list on its own. */
+  /**
+   * Batches, branches and classes found in the listed collection; a record without text under a
+   * key is left out of that key's list alone.
+   */
   const loadOptionalChoices = async () => {
     const found = conditionFields.filter((f) => f !== 'section');
     let docs: DocumentSnapshot[];
@@ -205,13 +204,9 @@ export function useClassGroupFilter(options: ClassGroupFilterOptions): ClassGrou
       for (const f of found) debugLog(LOAD_ERROR[f] + errorText(e));
       return;
     }
-    for (const f of found) {
-      try {
-        setChoices({ [f]: distinct(docs, keys[f]!) });
-      } catch (e) {
-        debugLog(LOAD_ERROR[f] + errorText(e));
-      }
-    }
+    const lists: Partial<Record<FilterField, string[]>> = {};
+    for (const f of found) lists[f] = foundTexts(docs, keys[f]!, LOAD_ERROR[f]);
+    setChoices(lists);
   };
 
   // The loaders of the latest drawing, for the reads at opening.
@@ -313,7 +308,19 @@ export interface ClassGroupFilterBarProps {
   gap?: number;
   /** Space under the last drop-down, before the list. */
   bottom?: number;
+  /** Each drop-down in a white box with a rounded border in the school's colour. */
+  boxed?: boolean;
 }
+
+const boxedLook = {
+  bgcolor: 'common.white',
+  border: 1,
+  borderColor: 'brand.main',
+  borderRadius: '10px',
+  px: '12px',
+  py: '4px',
+  boxSizing: 'border-box',
+} as const;
 
 const itemText = { color: 'brand.main', fontSize: 13, fontFamily: FONT.six } as const;
 
@@ -323,6 +330,7 @@ export function ClassGroupFilterBar({
   top = 20,
   gap = 20,
   bottom = 30,
+  boxed = false,
 }: ClassGroupFilterBarProps) {
   const shown = (order ?? DISPLAY_ORDER).filter((f) => filter.fields.includes(f));
   return (
@@ -340,10 +348,11 @@ export function ClassGroupFilterBar({
         <Select
           key={field}
           variant="standard"
+          disableUnderline={boxed}
           value={filter.selected[field]}
           SelectDisplayProps={{ 'aria-label': FIELD_LABEL[field] }}
           MenuProps={{ slotProps: { paper: { sx: { bgcolor: 'common.white' } } } }}
-          sx={{ width: 'calc(100% - 40px)', maxWidth: 400, ...itemText }}
+          sx={{ width: 'calc(100% - 40px)', maxWidth: 400, ...itemText, ...(boxed ? boxedLook : {}) }}
         >
           {filter.choices[field].map((choice, i) => (
             // Duplicate texts are kept (one per stored document), so the index is part of the key.

@@ -57,6 +57,10 @@ export const ASSET = {
     /** The pictures of the student information chooser's first two tiles. */
     studentinfoinside: asset('assets/adminicon/studentinfoinside.svg'),
     admissioninside: asset('assets/adminicon/admissioninside.svg'),
+    /** The pictures of the fees menu's three tiles, each known by the name it was first given. */
+    collectfees: asset('assets/adminicon/collectfees.svg'),
+    feesmaster: asset('assets/adminicon/feesmaster.svg'),
+    bookfees: asset('assets/adminicon/bookfees.svg'),
   },
   /** Pictures shared by the office's and the teachers' screens. */
   commonicon: {
