@@ -11,11 +11,11 @@ import type { AdminTeacherEditProps } from './admin/academics/AdminTeacherEdit';
 import type { AdminstudentdetailsProps } from './admin/studentinfo/Adminstudentdetails';
 import type { AdminstudentrecorddetailsProps } from './admin/studentinfo/Adminstudentrecorddetails';
 import type { EditStudentDetailsProps } from './admin/studentinfo/EditStudentDetails';
+import type { FeeDetailsPageProps } from './admin/feescollection/FeeDetailsPage';
 import type { EventDetailsPageProps } from './admin/EventDetailsPage';
 import type { EditEventPageProps } from './admin/EditEventPage';
 import type { StudentMessagesPageProps } from './admin/StudentMessagesPage';
 import type { RouteSpec } from './platform/navigation/controller';
-import type { FeeRow } from './records/feespayments';
 import type { PageName, PageResolver } from './platform/navigation/pages';
 import { NoInternetBlocker } from './shell/NoInternetBlocker';
 import { SplashScreen } from './shell/SplashScreen';
@@ -137,9 +137,16 @@ const ROUTES = {
   ),
   Collectfees: page(() => import('./admin/feescollection/Collectfees').then((m) => m.Collectfees)),
   FeerecordsScreen: placeholder('Fee Records'),
-  FeeDetailsPage: placeholder<{ record: FeeRow }>('Fee Details'),
-  FeeDetailsPagetwo: placeholder('Fee Details'),
-  AdminPaymentsfeespage: placeholder('Admission Fees'),
+  // One page for the rows of the fee collection list and of the fee record search.
+  FeeDetailsPage: page<FeeDetailsPageProps>(() =>
+    import('./admin/feescollection/FeeDetailsPage').then((m) => m.FeeDetailsPage),
+  ),
+  FeeDetailsPagetwo: page<FeeDetailsPageProps>(() =>
+    import('./admin/feescollection/FeeDetailsPage').then((m) => m.FeeDetailsPage),
+  ),
+  AdminPaymentsfeespage: page(() =>
+    import('./admin/feescollection/AdminPaymentsfeespage').then((m) => m.AdminPaymentsfeespage),
+  ),
 
   // Teacher portal
   TeacherHomepage: page(() => import('./teachers/TeacherHomepage').then((m) => m.TeacherHomepage)),

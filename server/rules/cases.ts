@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Db, DbError } from '../../src/platform/db/port';
 import { and, limit, or, orderBy, query, where, type Query } from '../../src/platform/db/query';
 import { serverTimestamp, Timestamp, type DocumentData, type WriteData } from '../../src/platform/db/values';
+import { applyFeePayment } from '../../src/records/feespayments';
 
 export type Who = 'admin' | 'teacher' | 'parent' | 'otherParent' | 'waiting' | 'noProfile' | 'anonymous';
 export type Uids = Record<Exclude<Who, 'anonymous'>, string>;
@@ -180,6 +181,43 @@ const PERIOD: WriteData = {
   timetwo: '10:45 AM',
   date: '2/7/2025',
 };
+
+/** A fee record as the office made it, of the other family's pupil. */
+const FEE_RECORD_MADE: DocumentData = {
+  admissionid: '2',
+  batch: '2025-2026',
+  student: 'Vikram Das',
+  termAmount: '3000',
+  enteredAmount: '1000',
+  termAmounttwo: '500',
+  termAmountthree: '1200',
+  enteredAmountthree: 'N/A',
+  feestypelevel: 'N/A',
+  feestypelevelfive: 'Term 3 Fee',
+  pickupPrice: '600',
+  enteredAmountfour: 'N/A',
+  payStatus: 'Pending',
+};
+
+/** What the payment editor writes for a month, a term, a label and a status in one save. */
+const PAYMENT_SAVE: WriteData = (() => {
+  const result = applyFeePayment(
+    FEE_RECORD_MADE,
+    {
+      openingStatus: 'Pending',
+      payStatus: 'Paid',
+      labels: { feestypelevel: 'Initial Fee' },
+      month: 'April',
+      monthAmount: '500',
+      terms: { enteredAmountthree: '1200' },
+      transportType: '',
+      transportAmount: '',
+    },
+    '2025-07-01 10:00:00',
+  );
+  if (!result.ok) throw new Error(result.refusal.text);
+  return result.update;
+})();
 
 export function ruleCases(u: Uids): RuleCase[] {
   const profile = (name: string, roll: string, verified = waiting) => ({
@@ -1497,6 +1535,31 @@ export function ruleCases(u: Uids): RuleCase[] {
     ),
     c('changes a fee record', 'admin', update('feespayments', 'f1', { payStatus: 'Partial pay' }), true),
     c('deletes a fee record', 'admin', del('feespayments', 'f2'), true),
+
+    // Payments on a fee record: the office's save changes the payment keys only; what the record
+    // was made with (fees, amounts paid then, the band's price, the pupil) stays; nobody else
+    // writes it.
+    ...((): RuleCase[] => {
+      const given = { feespayments: { f2: FEE_RECORD_MADE } };
+      const save = (name: string, who: Who, changes: WriteData, allow: boolean): RuleCase => ({
+        ...c(name, who, update('feespayments', 'f2', changes), allow),
+        given,
+      });
+      return [
+        save('records a payment on a fee record', 'admin', PAYMENT_SAVE, true),
+        save("changes a fee record's initial amount paid", 'admin', { enteredAmount: '3000' }, false),
+        save("changes a fee record's pickup price", 'admin', { pickupPrice: '0' }, false),
+        save("changes a fee record's admission number", 'admin', { admissionid: '1' }, false),
+        save(
+          'records a payment and changes the Term 3 label',
+          'admin',
+          { ...PAYMENT_SAVE, feestypelevelfive: 'Term 3' },
+          false,
+        ),
+        save('records a payment on a fee record', 'teacher', PAYMENT_SAVE, false),
+        save('records a payment on a fee record', 'parent', PAYMENT_SAVE, false),
+      ];
+    })(),
     c("reads its child's fee record", 'parent', get('feespayments', 'f1'), true),
     c("reads another family's fee record", 'parent', get('feespayments', 'f2'), false),
     c('lists the fee records', 'teacher', list(query('feespayments')), false),

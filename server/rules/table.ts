@@ -15,6 +15,7 @@ import { TIMETABLE_KEYS } from '../../src/records/timetable';
 import { GALLERY_EVENT_KEYS } from '../../src/records/eventsrelease';
 import { TEACHER_EDIT_KEYS, TEACHER_KEYS } from '../../src/records/teachers';
 import { DISTANCE_BANDS } from '../../src/records/transport';
+import { FEE_PAYMENT_KEYS } from '../../src/records/feespayments';
 import { PLAN_FILE_NAME, PLAN_PICTURE_KEYS } from '../../src/records/annualplanner';
 import { ONLINE_PAYMENT, PAYMENT_STATUS } from '../../src/records/feestatus';
 import { APPROVED, type Role } from './caller';
@@ -371,7 +372,14 @@ export const RULES: RuleTable = {
 
   // One record per pupil and batch, stored under the admission number and the batch.
   [C.feespayments]: {
-    Admin: { ...readWrite, create: idJoins(['admissionid', 'batch'], '_') },
+    // A record's fees, labels of its making and identity stay as made: the office's later writes
+    // are payments (the payment editor's keys) and deletion.
+    Admin: {
+      ...read(),
+      create: idJoins(['admissionid', 'batch'], '_'),
+      update: changesOnly(FEE_PAYMENT_KEYS),
+      delete: always,
+    },
     Parent: read(any(childRecords.feesByAdmission, childRecords.feesByName)),
   },
   // Written by the server alone, once online payment is built.

@@ -192,12 +192,29 @@ describe('a card', () => {
 
     fireEvent.click(within(card(TITLE.ben)).getByRole('button', { name: 'Edit' }));
     expect(
-      within(await screen.findByRole('dialog', { name: 'Edit Student Fee' })).getByText('Ben Das'),
-    ).toBeVisible();
+      within(await screen.findByRole('dialog', { name: 'Edit Student Fee' })).getByRole('textbox', {
+        name: 'Enter Student name',
+      }),
+    ).toHaveValue('Ben Das');
     expect(opened).toHaveLength(1);
-    press('Edit Student Fee', 'Close');
+    fireEvent.keyDown(dialog('Edit Student Fee'), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Edit Student Fee' })).toBeNull());
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));
     expect(opened.map((o) => o.name)).toEqual(['FeeDetailsPage', 'FeerecordsScreen']);
+  });
+
+  it('records a payment from the edit icon, and the card follows', async () => {
+    const { db } = await open();
+    await waitFor(() => card(TITLE.cleo));
+    fireEvent.click(within(card(TITLE.cleo)).getByRole('button', { name: 'Edit' }));
+    await screen.findByRole('dialog', { name: 'Edit Student Fee' });
+    await choose('Payment status', 'Paid');
+    press('Edit Student Fee', 'Save');
+    await waitFor(() =>
+      expect(within(card(TITLE.cleo)).getByTestId('status-chip').textContent).toBe('Status: Paid'),
+    );
+    expect(screen.queryByRole('dialog', { name: 'Edit Student Fee' })).toBeNull();
+    expect((await db.get('feespayments', 'cleo')).get('payStatus')).toBe('Paid');
   });
 });
 
@@ -241,6 +258,7 @@ describe('the live query', () => {
     fireEvent.keyDown(dialog('Add Student Fee'), { key: 'Escape' });
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     fireEvent.click(within(card(TITLE.asha)).getByRole('button', { name: 'Delete' }));
+    await screen.findByRole('dialog', { name: 'Confirm' });
     press('Confirm', 'Cancel');
     await waitFor(() =>
       expect(within(card(TITLE.asha)).getByRole('button', { name: 'Delete' })).toBeEnabled(),
@@ -259,12 +277,14 @@ describe('deleting a record', () => {
     const { db, shown } = await open();
     await waitFor(() => card(TITLE.asha));
     fireEvent.click(within(card(TITLE.asha)).getByRole('button', { name: 'Delete' }));
+    await screen.findByRole('dialog', { name: 'Confirm' });
     expect(within(dialog('Confirm')).getByText('Are you sure you want to delete this Fee?')).toBeVisible();
     press('Confirm', 'Cancel');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect((await db.get('feespayments', 'asha')).exists).toBe(true);
 
     fireEvent.click(within(card(TITLE.asha)).getByRole('button', { name: 'Delete' }));
+    await screen.findByRole('dialog', { name: 'Confirm' });
     press('Confirm', 'Delete');
     await waitFor(() => expect(titles()).toEqual([TITLE.ben, TITLE.cleo, TITLE.dev]));
     expect((await db.get('feespayments', 'asha')).exists).toBe(false);
@@ -283,6 +303,7 @@ describe('deleting a record', () => {
     await waitFor(() => card(TITLE.cleo));
     const bin = within(card(TITLE.cleo)).getByRole('button', { name: 'Delete' });
     fireEvent.click(bin);
+    await screen.findByRole('dialog', { name: 'Confirm' });
     press('Confirm', 'Delete');
     await waitFor(() => expect(db.delete).toHaveBeenCalledWith('feespayments', 'cleo'));
     // a second tap while the delete runs asks nothing

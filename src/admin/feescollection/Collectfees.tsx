@@ -31,7 +31,7 @@ import { failureText, showColouredSnack, showPlainSnack } from '../../ui/feedbac
 import { FONT } from '../../ui/fonts';
 import { LiveListStates, queryKey } from '../../ui/LiveListStates';
 import { useLiveRecords } from '../../ui/records';
-import { openEditStudentFee } from './EditStudentFee';
+import { FeePaymentEditor } from './FeePaymentEditor';
 import { FEE_CARD_HEIGHT, FeeRecordCard } from './FeeRecordCard';
 import { NewFeeRecordDialog } from './NewFeeRecordDialog';
 import { usePickupDistances } from './usePickupDistances';
@@ -102,7 +102,10 @@ export function Collectfees() {
     (record: FeeRow) => void nav.push(nav.page('FeeDetailsPage', { record })),
     [nav],
   );
-  const onEdit = useCallback((record: FeeRow) => void openEditStudentFee(nav, record), [nav]);
+  // The record whose payments dialog is open, as its card showed it when the icon was tapped.
+  const [editing, setEditing] = useState<FeeRow | null>(null);
+  const onEdit = useCallback((record: FeeRow) => setEditing(record), []);
+  const closeEditor = useCallback(() => setEditing(null), []);
   const closeDialog = useCallback(() => setAdding(false), []);
 
   return (
@@ -167,6 +170,9 @@ export function Collectfees() {
         onBatchChange={setDialogBatch}
         pickupDistances={pickupDistances}
       />
+      {editing !== null && (
+        <FeePaymentEditor open onClose={closeEditor} record={editing} pickupDistances={pickupDistances} />
+      )}
     </CurvedAppBarPage>
   );
 }
