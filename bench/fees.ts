@@ -8,8 +8,8 @@
 //     while it opens and after each drop-down choice, each choice to the first card it brings, and
 //     the worst event duration of 20 keystrokes in the new-record dialog over the full list;
 //   - the search over the records: each month chosen to its first card, and the longest task.
-// In Node, against the embedded backend: a payment saved in a transaction, to the moment each of
-// 100 clients following the group's list sees it.
+// In Node, against the embedded backend: a month paid through the payment editor's transaction,
+// to the moment each of 100 clients following the group's list sees it.
 //
 // Figures only: nothing passes or fails. A figure that cannot be taken prints why.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -31,9 +31,12 @@ import {
   FEES_PAYMENTS,
   MONTHLY_HISTORY,
   newFeeRecordData,
+  PAY_STATUS,
+  saveFeePayment,
   type FeeFilter,
   type NewFeeRecord,
 } from '../src/records/feespayments';
+import { istStamp } from '../src/records/istStamp';
 
 /** One figure as printed: a value in ms, or the reason it was not taken. */
 export interface FeeFigure {
@@ -476,21 +479,24 @@ const CLIENTS = 100;
 const SAVES = 200;
 
 /**
- * One payment saved as the payment editor saves it: in one transaction that reads the record and
- * writes the month appended to its history, with the save's stamp.
+ * One month paid through the payment editor's transaction, under a stamp of its own. Each save
+ * goes to another record, which has paid "April" (and perhaps "May") only, so none is refused.
  */
-async function savePayment(db: Db, id: string, n: number): Promise<string> {
-  const stamp = `bench-save-${n}`;
-  await db.runTransaction(async (tx) => {
-    const doc = await tx.get(FEES_PAYMENTS, id);
-    if (!doc.exists) throw new Error(`fee record ${id} is gone`);
-    const history = doc.get(MONTHLY_HISTORY);
-    const months = Array.isArray(history) ? history : [];
-    tx.update(FEES_PAYMENTS, id, {
-      [MONTHLY_HISTORY]: [...months, { month: `Month ${n}`, fee: '100', timestamp: stamp }],
-      paymentUpdateTimestamp: stamp,
-    });
-  });
+async function savePayment(db: Db, id: string, n: number, firstStamp: number): Promise<string> {
+  const stamp = istStamp(new Date(firstStamp + n * 1000));
+  const result = await saveFeePayment(
+    db,
+    id,
+    {
+      openingStatus: PAY_STATUS.partial,
+      month: 'June',
+      monthAmount: '100',
+      transportType: '',
+      transportAmount: '',
+    },
+    stamp,
+  );
+  if (result.outcome !== 'saved') throw new Error(`save ${n} refused: ${result.refusal.text}`);
   return stamp;
 }
 
@@ -509,6 +515,7 @@ async function saveFigures(records: BenchRecord[]): Promise<FeeFigure[]> {
     const group = listed(records, MAIN_GROUP);
     // Each save waits for its stamp to reach every client.
     let expected = '';
+    const firstStamp = Date.now();
     let seen = 0;
     let started = 0;
     const perClient: number[] = [];
@@ -540,10 +547,10 @@ async function saveFigures(records: BenchRecord[]): Promise<FeeFigure[]> {
     for (let n = 0; n < SAVES; n++) {
       const id = group[(n * 37) % group.length]!.id;
       seen = 0;
-      expected = `bench-save-${n}`;
+      expected = istStamp(new Date(firstStamp + n * 1000));
       const done = new Promise<void>((r) => (allSeen = r));
       started = performance.now();
-      await savePayment(writer, id, n);
+      await savePayment(writer, id, n, firstStamp);
       saved.push(performance.now() - started);
       await done;
       toAll.push(performance.now() - started);
