@@ -6,6 +6,7 @@
 //   BENCH_DOCS=20000 npm run bench  a smaller store
 //   BENCH_EMULATOR=0 npm run bench  the embedded backend alone
 //   BENCH_PAGE=0 npm run bench      without the login page's figures (which need `npm run build`)
+//   BENCH_FEES=0 npm run bench      without the fee screens' figures (browser ones need `npm run build`)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +16,8 @@ import { signedInAs } from '../server/test-support';
 import type { Db } from '../src/platform/db/port';
 import { createLocalDb } from '../src/platform/db/local';
 import { query, where, type Query } from '../src/platform/db/query';
+import { feeRecordId } from '../src/records/feespayments';
+import { measureFees, printFeeFigures } from './fees';
 import { measurePageLoad } from './page-load';
 
 const DOCS = Number(process.env.BENCH_DOCS ?? 100_000);
@@ -30,6 +33,7 @@ const COMMIT_SECONDS = 3;
 const BRANCHES = Array.from({ length: 10 }, (_, i) => `Branch ${i + 1}`);
 const CLASSES = Array.from({ length: 12 }, (_, i) => `Class ${i + 1}`);
 const SECTIONS = ['A', 'B', 'C', 'D'];
+const BATCH = '2026-2027';
 
 interface Figures {
   queryP50: number;
@@ -51,7 +55,7 @@ function student(n: number): Record<string, string> {
     branch: BRANCHES[n % BRANCHES.length]!,
     classstandard: CLASSES[Math.floor(n / BRANCHES.length) % CLASSES.length]!,
     sectionstandard: SECTIONS[Math.floor(n / (BRANCHES.length * CLASSES.length)) % SECTIONS.length]!,
-    batch: '2026-2027',
+    batch: BATCH,
     admissionid: `zev${String(n).padStart(3, '0')}`,
   };
 }
@@ -104,7 +108,8 @@ async function measureQuery(db: Db): Promise<{ p50: number; p99: number; rows: n
 
 /**
  * Each client holds five live queries over fee records of distinct class groups (records an
- * administrator both reads and writes under the access rules); one writer adds a record to one
+ * administrator both reads and writes under the access rules, each under the id its pupil's
+ * admission number and batch make, as they allow); one writer adds a record to one
  * group after another, and the time from the start of the write to
  * the callback on the client holding that group is recorded.
  */
@@ -120,7 +125,7 @@ async function measureUpdates(writer: Db, clients: Db[]): Promise<{ p50: number;
         let first = true;
         stops.push(
           db.onSnapshot(
-            query('feespayments', where('group', '==', group), where('batch', '==', '2026-2027')),
+            query('feespayments', where('group', '==', group), where('batch', '==', BATCH)),
             (s) => {
               if (first) {
                 first = false;
@@ -144,10 +149,11 @@ async function measureUpdates(writer: Db, clients: Db[]): Promise<{ p50: number;
   const until = Date.now() + BUDGET_MS;
   for (let i = 0; i < UPDATE_RUNS && (i < MIN_RUNS || Date.now() < until); i++) {
     const group = `g${(i * 37) % total}`;
-    const id = `m${i}`;
+    const admissionid = `m${i}`;
+    const id = feeRecordId(admissionid, BATCH);
     const seen = new Promise<number>((r) => waiting.set(id, r));
     const t = performance.now();
-    await writer.set('feespayments', id, { group, batch: '2026-2027', payStatus: 'Paid' });
+    await writer.set('feespayments', id, { admissionid, group, batch: BATCH, payStatus: 'Paid' });
     times.push((await seen) - t);
   }
   stops.forEach((s) => s());
@@ -163,7 +169,12 @@ async function measureCommits(db: Db): Promise<number> {
   await Promise.all(
     Array.from({ length: 16 }, async (_, w) => {
       while (Date.now() < until) {
-        await db.set('feespayments', `w${w}-${n}`, { n: n++, at: Date.now() });
+        const admissionid = `w${w}-${n++}`;
+        await db.set('feespayments', feeRecordId(admissionid, BATCH), {
+          admissionid,
+          batch: BATCH,
+          at: Date.now(),
+        });
       }
     }),
   );
@@ -263,6 +274,7 @@ async function main(): Promise<void> {
   const page = process.env.BENCH_PAGE === '0' ? null : await measurePageLoad();
   const ours = await runEmbedded();
   const theirs = await runEmulator();
+  const fees = process.env.BENCH_FEES === '0' ? null : await measureFees();
   console.log('');
   console.log(`${'figure'.padEnd(34)} ${'embedded'.padStart(12)}  ${'emulator'.padStart(12)}  target`);
   row(`query p50 (${ours.queryRows} rows)`, ours.queryP50, theirs?.queryP50, 'ms', '<= 2 ms');
@@ -283,6 +295,10 @@ async function main(): Promise<void> {
       `largest contentful paint p50       ${page.lcpP50 === null ? 'n/a' : `${page.lcpP50.toFixed(0).padStart(9)} ms`}` +
         `  target <= 1000 ms  (${page.lcpRuns} loads, phone viewport)`,
     );
+  }
+  if (fees) {
+    console.log('');
+    printFeeFigures(fees);
   }
   process.exit(0);
 }
