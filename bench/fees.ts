@@ -580,8 +580,9 @@ export async function measureFees(): Promise<FeeFigure[]> {
   console.log(
     `fee screens: ${records.length} fee records (${MAIN_RECORDS} of one class group), ${CLIENTS} live clients`,
   );
-  const browser = await browserFigures(records);
-  console.log('  browser figures taken');
+  // BENCH_FEES=node takes the Node-side figures alone.
+  const browser = process.env.BENCH_FEES === 'node' ? [] : await browserFigures(records);
+  if (browser.length > 0) console.log('  browser figures taken');
   const saves = await saveFigures(records);
   console.log(`  ${SAVES} saves taken`);
   return [...browser, ...saves];

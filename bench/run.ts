@@ -7,6 +7,7 @@
 //   BENCH_EMULATOR=0 npm run bench  the embedded backend alone
 //   BENCH_PAGE=0 npm run bench      without the login page's figures (which need `npm run build`)
 //   BENCH_FEES=0 npm run bench      without the fee screens' figures (browser ones need `npm run build`)
+//   BENCH_FEES=node npm run bench   the fee screens' Node-side figures alone
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

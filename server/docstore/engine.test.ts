@@ -178,6 +178,32 @@ describe('live queries', () => {
     expect(events).toHaveLength(1);
   });
 
+  it('shares one result between listeners of the same query, each told and stopped on its own', async () => {
+    const e = memory();
+    await e.commit([
+      { op: 'set', collection: 'items', id: 'a', data: { n: 1 } },
+      { op: 'set', collection: 'items', id: 's', data: { n: '1' } },
+    ]);
+    const ids = (ev: ViewEvent) => ev.changes.map((c) => `${c.type} ${c.doc.id}`);
+    const seen: Record<string, string[][]> = { first: [], second: [], text: [], late: [] };
+    const listen = (name: string, value: number | string) =>
+      e.listen(query('items', where('n', '==', value), orderBy('n')), (ev) => seen[name]!.push(ids(ev)));
+    const stopFirst = listen('first', 1);
+    listen('second', 1);
+    listen('text', '1');
+    await e.commit([{ op: 'set', collection: 'items', id: 'b', data: { n: 1 } }]);
+    stopFirst();
+    stopFirst();
+    await e.commit([{ op: 'delete', collection: 'items', id: 'a' }]);
+    listen('late', 1);
+    expect(seen).toEqual({
+      first: [['added a'], ['added b']],
+      second: [['added a'], ['added b'], ['removed a']],
+      text: [['added s']],
+      late: [['added b']],
+    });
+  });
+
   it('keeps working when a listener throws', async () => {
     const e = memory();
     const seen: number[] = [];

@@ -133,15 +133,37 @@ function requiredEqualities(filters: Filter[]): { field: string; key: string }[]
   return out;
 }
 
+/**
+ * One live query and its current result, shared by every listener of an identical query, so
+ * that a commit brings each distinct query up to date once however many listen to it.
+ */
 interface Subscription {
+  /** The query's canonical text, under which listeners of the same query share it. */
+  key: string;
   query: Query;
   compare: (a: OrderedDoc, b: OrderedDoc) => number;
   /** Current result in query order. */
   result: StoredDoc[];
-  onEvent: (ev: ViewEvent) => void;
+  /** Each listener in its own box, so one function listening twice is two listeners. */
+  listeners: Set<{ onEvent: (ev: ViewEvent) => void }>;
   /** Equality used to find the subscription from a changed document, if the query has one. */
   bucket: { field: string; key: string } | null;
   active: boolean;
+}
+
+/**
+ * The canonical text of a query: equal for queries that ask the same, whatever object they are.
+ * Values are written by their equality key, so the text "1" and the number 1 never share a view.
+ */
+function viewKey(q: Query): string {
+  const filter = (f: Filter): unknown =>
+    f.kind === 'where' ? [f.field, f.op, equalityKey(f.value)] : [f.kind, f.filters.map(filter)];
+  return JSON.stringify([
+    q.collection,
+    q.filters.map(filter),
+    q.orderBy.map((o) => [o.field, o.direction]),
+    q.limit ?? null,
+  ]);
 }
 
 interface DocSubscription {
@@ -223,6 +245,8 @@ export class DocStoreEngine implements Engine {
   private readonly db: Database.Database;
   private readonly collections = new Map<string, Collection>();
   private readonly subs = new SubscriptionRegistry();
+  /** The live queries by their canonical text. */
+  private readonly views = new Map<string, Subscription>();
   private readonly docSubs = new Map<string, Set<DocSubscription>>();
   private readonly now: () => number;
   private version = 0;
@@ -503,7 +527,8 @@ export class DocStoreEngine implements Engine {
       if (!sub.active) continue;
       const relevant = changes.filter((c) => c.collection === sub.query.collection);
       const ev = this.updateView(sub, relevant);
-      if (ev.changes.length > 0) deliver(() => sub.onEvent(ev));
+      if (ev.changes.length === 0) continue;
+      for (const listener of [...sub.listeners]) deliver(() => listener.onEvent(ev));
     }
     for (const c of changes) {
       const set = this.docSubs.get(`${c.collection}/${c.id}`);
@@ -555,23 +580,37 @@ export class DocStoreEngine implements Engine {
   listen(q: Query, onEvent: (ev: ViewEvent) => void): () => void {
     this.checkOpen();
     validateQuery(q);
-    const eqs = requiredEqualities(q.filters);
-    const sub: Subscription = {
-      query: q,
-      compare: docComparator(q),
-      result: this.query(q),
-      onEvent,
-      bucket: eqs[0] ?? null,
-      active: true,
-    };
-    this.subs.add(sub);
+    const key = viewKey(q);
+    let sub = this.views.get(key);
+    if (sub === undefined) {
+      const eqs = requiredEqualities(q.filters);
+      sub = {
+        key,
+        query: q,
+        compare: docComparator(q),
+        result: this.query(q),
+        listeners: new Set(),
+        bucket: eqs[0] ?? null,
+        active: true,
+      };
+      this.subs.add(sub);
+      this.views.set(key, sub);
+    }
+    const view = sub;
+    const listener = { onEvent };
+    view.listeners.add(listener);
+    let listening = true;
     const stop = (): void => {
-      if (!sub.active) return;
-      sub.active = false;
-      this.subs.remove(sub);
+      if (!listening) return;
+      listening = false;
+      view.listeners.delete(listener);
+      if (view.listeners.size > 0) return;
+      view.active = false;
+      this.subs.remove(view);
+      this.views.delete(view.key);
     };
     const first: ViewEvent = {
-      changes: sub.result.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i })),
+      changes: view.result.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i })),
     };
     // A listener that cannot take its first result is not started: nobody holds its stop.
     try {
