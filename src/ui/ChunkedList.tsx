@@ -3,12 +3,12 @@
 // a box with `content-visibility: auto`, so the browser skips laying out and painting the items
 // off screen. Items keep their keys, so a memoised item is not drawn again when the list changes
 // around it.
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 /** Items drawn at once: more than a phone screen holds. */
 export const FIRST_SCREENFUL = 12;
 /** Items added per frame after the first screenful. */
-export const CHUNK = 40;
+export const CHUNK = 80;
 
 export interface ChunkedListProps<T> {
   items: readonly T[];
@@ -47,17 +47,31 @@ export function ChunkedList<T>({
     return () => cancelAnimationFrame(frame);
   }, [more, count, resetKey, chunk]);
 
+  // Each item's drawing, kept while the item and the drawing function stay the same: growing the
+  // list by a chunk then costs the new items alone, the drawn ones being handed back unchanged.
+  const drawings = useRef(new Map<string, { item: T; render: typeof renderItem; node: ReactNode }>());
   const box: CSSProperties = {
     contentVisibility: 'auto',
     containIntrinsicSize: `auto ${itemHeight}px`,
   };
-  return (
-    <>
-      {items.slice(0, count).map((item) => (
-        <div key={itemKey(item)} style={box}>
-          {renderItem(item)}
-        </div>
-      ))}
-    </>
-  );
+  const kept = new Map<string, { item: T; render: typeof renderItem; node: ReactNode }>();
+  const nodes = items.slice(0, count).map((item) => {
+    const key = itemKey(item);
+    let drawing = drawings.current.get(key);
+    if (drawing === undefined || drawing.item !== item || drawing.render !== renderItem) {
+      drawing = {
+        item,
+        render: renderItem,
+        node: (
+          <div key={key} style={box}>
+            {renderItem(item)}
+          </div>
+        ),
+      };
+    }
+    kept.set(key, drawing);
+    return drawing.node;
+  });
+  drawings.current = kept;
+  return <>{nodes}</>;
 }

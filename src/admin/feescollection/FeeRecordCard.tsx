@@ -5,12 +5,12 @@
 // every card when one record changes or the page redraws.
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { format } from 'date-fns';
-import { memo, type MouseEvent } from 'react';
+import { memo, type CSSProperties, type MouseEvent } from 'react';
 import { FEE_TEXT_KEYS, PAY_STATUS, type FeeRow, type PaymentEntry } from '../../records/feespayments';
 import { FONT } from '../../ui/fonts';
+import { COLOUR } from '../../ui/theme';
 
 /** The height a card is taken to have before it is laid out. */
 export const FEE_CARD_HEIGHT = 150;
@@ -65,64 +65,73 @@ export interface FeeRecordCardProps {
   deleting: boolean;
 }
 
-const text = { fontFamily: FONT.six, fontSize: 14 } as const;
+// Plain elements with fixed style objects: a list of thousands of cards spends its time drawing
+// them, and styles made once cost nothing per card.
+const text: CSSProperties = { fontFamily: FONT.six, fontSize: 14 };
+const CARD: CSSProperties = {
+  margin: '8px 16px',
+  padding: '12px 12px 4px',
+  background: '#FFFFFF',
+  borderRadius: 12,
+  boxShadow: '0 2px 6px rgba(0, 0, 0, 0.2)',
+  cursor: 'pointer',
+};
+const TITLE: CSSProperties = { ...text, margin: 0, fontSize: 16, fontWeight: 700 };
+const LINE: CSSProperties = { ...text, margin: '6px 0' };
+const CHIP: CSSProperties = {
+  ...text,
+  display: 'inline-block',
+  padding: '4px 10px',
+  borderRadius: 16,
+  fontWeight: 700,
+  fontSize: 13,
+};
+const FOOT: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  marginTop: 4,
+};
+const TIME: CSSProperties = { ...text, fontSize: 12, color: 'rgba(0, 0, 0, 0.6)' };
+const chipStyles = new Map<ChipColours, CSSProperties>();
+function chipStyle(colours: ChipColours): CSSProperties {
+  let style = chipStyles.get(colours);
+  if (style === undefined) {
+    style = {
+      ...CHIP,
+      border: `1px solid ${colours.border}`,
+      background: colours.background,
+      color: colours.text,
+    };
+    chipStyles.set(colours, style);
+  }
+  return style;
+}
 
 function FeeRecordCardView({ record, onOpen, onEdit, onDelete, deleting }: FeeRecordCardProps) {
-  const chip = statusChipColours(record.payStatus);
   const only = (action: (r: FeeRow) => void) => (e: MouseEvent) => {
     e.stopPropagation();
     action(record);
   };
   return (
-    <Box
-      component="article"
-      onClick={() => onOpen(record)}
-      sx={{
-        m: '8px 16px',
-        p: '12px 12px 4px',
-        bgcolor: 'common.white',
-        borderRadius: '12px',
-        boxShadow: '0 2px 6px rgba(0, 0, 0, 0.2)',
-        cursor: 'pointer',
-      }}
-    >
-      <Box component="h2" sx={{ ...text, m: 0, fontSize: 16, fontWeight: 700 }}>
-        {`${record.student} | ${record.classs}(${record.section}) | ${record.batch}`}
-      </Box>
-      <Box component="p" sx={{ ...text, m: '6px 0' }}>
-        {`Total Initial Fee: ${record.enteredAmount}`}
-      </Box>
-      <Box
-        component="span"
-        data-testid="status-chip"
-        sx={{
-          ...text,
-          display: 'inline-block',
-          p: '4px 10px',
-          borderRadius: '16px',
-          border: `1px solid ${chip.border}`,
-          bgcolor: chip.background,
-          color: chip.text,
-          fontWeight: 700,
-          fontSize: 13,
-        }}
-      >
+    <article onClick={() => onOpen(record)} style={CARD}>
+      <h2 style={TITLE}>{`${record.student} | ${record.classs}(${record.section}) | ${record.batch}`}</h2>
+      <p style={LINE}>{`Total Initial Fee: ${record.enteredAmount}`}</p>
+      <span data-testid="status-chip" style={chipStyle(statusChipColours(record.payStatus))}>
         {`Status: ${record.payStatus}`}
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: '4px' }}>
-        <Box component="span" sx={{ ...text, fontSize: 12, color: 'text.secondary' }}>
-          {feeCardTime(record.createdAt)}
-        </Box>
+      </span>
+      <div style={FOOT}>
+        <span style={TIME}>{feeCardTime(record.createdAt)}</span>
         <span>
           <IconButton aria-label="Edit" onClick={only(onEdit)}>
-            <EditIcon sx={{ color: 'brand.main' }} />
+            <EditIcon htmlColor={COLOUR.brand} />
           </IconButton>
           <IconButton aria-label="Delete" disabled={deleting} onClick={only(onDelete)}>
-            <DeleteIcon sx={{ color: deleting ? 'grey.500' : 'red.main' }} />
+            <DeleteIcon htmlColor={deleting ? '#9E9E9E' : COLOUR.red} />
           </IconButton>
         </span>
-      </Box>
-    </Box>
+      </div>
+    </article>
   );
 }
 
