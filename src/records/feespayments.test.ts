@@ -171,40 +171,10 @@ describe('the fee lists and their indexes', () => {
   });
 });
 
-/** A dialog's values with nothing but the pupil chosen. */
+/** A dialog's values, each empty but those given. */
 function entry(values: Partial<NewFeeRecord> = {}): NewFeeRecord {
-  const empty = Object.fromEntries(
-    [
-      'batch',
-      'branch',
-      'classs',
-      'section',
-      'studentId',
-      'student',
-      'admissionid',
-      'scheduleTotal',
-      'feestypelevel',
-      'feestypeleveltwo',
-      'feestypelevelthree',
-      'feestypelevelfour',
-      'feestypelevelfive',
-      'termAmount',
-      'termAmounttwo',
-      'termAmountthree',
-      'termAmountsecond',
-      'termAmountthird',
-      'selectedPickupDistance',
-      'pickupPrice',
-      'enteredAmount',
-      'enteredAmountdiscount',
-      'enteredAmounttwo',
-      'enteredAmountthree',
-      'enteredAmountfour',
-      'enteredAmountfive',
-      'enteredAmountsix',
-      'payStatus',
-    ].map((k) => [k, '']),
-  ) as unknown as NewFeeRecord;
+  const keys = [...FEE_CREATION_KEYS.filter((k) => k !== 'totalamount'), 'studentId', 'scheduleTotal'];
+  const empty = Object.fromEntries(keys.map((k) => [k, ''])) as unknown as NewFeeRecord;
   return { ...empty, ...values };
 }
 

@@ -15,7 +15,6 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useEffect, useId, useRef, useState, type JSX } from 'react';
 import { debugLog } from '../../platform/log';
@@ -46,6 +45,7 @@ import {
 } from '../../records/feespayments';
 import { istStamp } from '../../records/istStamp';
 import { readPaise, shortDecimal } from '../../records/money';
+import { ChoiceField, ShownField } from '../../ui/DialogFields';
 import { failureText, showOkAlert, showTitledSnack } from '../../ui/feedback';
 import { COLOUR } from '../../ui/theme';
 
@@ -252,7 +252,7 @@ function OpenFeePaymentEditor({ onClose, record, pickupDistances }: FeePaymentEd
     // the Term 3 label stays as the record was made
     const fixed = key === 'feestypelevelfive';
     return (
-      <Choice
+      <ChoiceField
         label={title}
         value={fixed ? row.feestypelevelfive : labels[key]}
         choices={[only]}
@@ -278,47 +278,47 @@ function OpenFeePaymentEditor({ onClose, record, pickupDistances }: FeePaymentEd
       <DialogTitle id={titleId}>{EDITOR_TITLE}</DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: 1 }}>
-          <Shown label="Enter Branch" value={row.branch} />
-          <Shown label="Enter Class" value={row.classs} />
-          <Choice
+          <ShownField label="Enter Branch" value={row.branch} />
+          <ShownField label="Enter Class" value={row.classs} />
+          <ChoiceField
             label="Select Section"
             value={row.section}
             choices={SECTIONS}
             onChange={() => {}}
             disabled
           />
-          <Shown label="Enter Student name" value={row.student} />
+          <ShownField label="Enter Student name" value={row.student} />
 
           {labelChoice('feestypelevel')}
-          <Shown label="Initial Fee Amount" value={row.termAmount} />
-          <Shown label="Initial Fee Paid" value={row.enteredAmount} />
+          <ShownField label="Initial Fee Amount" value={row.termAmount} />
+          <ShownField label="Initial Fee Paid" value={row.enteredAmount} />
 
           {labelChoice('feestypeleveltwo')}
-          <Shown label="Monthly Fee Amount" value={row.termAmounttwo} />
+          <ShownField label="Monthly Fee Amount" value={row.termAmounttwo} />
 
           {shownTerms.map((head) => (
             <Box key={head.paid} sx={{ display: 'contents' }}>
               {labelChoice(TERM_LABEL[head.paid])}
-              <Shown label={`${head.name} Amount`} value={row[head.fee]} />
+              <ShownField label={`${head.name} Amount`} value={row[head.fee]} />
               {openTerms.includes(head) ? (
                 amountField('Enter Amount', terms[head.paid], (text) => typeTerm(head, text))
               ) : (
-                <Shown label={`${head.name} Paid`} value={row[head.paid]} />
+                <ShownField label={`${head.name} Paid`} value={row[head.paid]} />
               )}
             </Box>
           ))}
 
-          <Choice
+          <ChoiceField
             label="Pickup Distance"
             value={row.selectedPickupDistance}
             choices={bands}
             onChange={() => {}}
             disabled
           />
-          <Shown label="Pickup Price" value={row.pickupPrice} />
-          <Shown label="Transport Paid" value={row.enteredAmountfour} />
+          <ShownField label="Pickup Price" value={row.pickupPrice} />
+          <ShownField label="Transport Paid" value={row.enteredAmountfour} />
 
-          <Choice
+          <ChoiceField
             label="Select Month to pay"
             value={month}
             choices={MONTHS}
@@ -329,7 +329,7 @@ function OpenFeePaymentEditor({ onClose, record, pickupDistances }: FeePaymentEd
 
           {withTransport && (
             <>
-              <Choice
+              <ChoiceField
                 label="Transport Fee"
                 value={transportType}
                 choices={[TRANSPORT_PARTIAL_PAY]}
@@ -340,7 +340,7 @@ function OpenFeePaymentEditor({ onClose, record, pickupDistances }: FeePaymentEd
             </>
           )}
           {withStatus && (
-            <Choice
+            <ChoiceField
               label="Payment status"
               value={payStatus}
               choices={STATUSES}
@@ -356,47 +356,5 @@ function OpenFeePaymentEditor({ onClose, record, pickupDistances }: FeePaymentEd
         </Button>
       </DialogActions>
     </Dialog>
-  );
-}
-
-interface ChoiceProps {
-  label: string;
-  value: string;
-  choices: readonly string[];
-  onChange: (choice: string) => void;
-  disabled: boolean;
-}
-
-/** A drop-down; a value outside its choices shows nothing chosen. */
-function Choice({ label, value, choices, onChange, disabled }: ChoiceProps) {
-  return (
-    <TextField
-      select
-      label={label}
-      value={choices.includes(value) ? value : ''}
-      onChange={(e) => onChange(e.target.value)}
-      disabled={disabled}
-      fullWidth
-      variant="standard"
-    >
-      {choices.map((choice) => (
-        <MenuItem key={choice} value={choice}>
-          {choice}
-        </MenuItem>
-      ))}
-    </TextField>
-  );
-}
-
-/** A value of the record, shown as stored and not editable. */
-function Shown({ label, value }: { label: string; value: string }) {
-  return (
-    <TextField
-      label={label}
-      value={value}
-      fullWidth
-      variant="standard"
-      slotProps={{ input: { readOnly: true }, inputLabel: { shrink: true } }}
-    />
   );
 }

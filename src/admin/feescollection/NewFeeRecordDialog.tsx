@@ -33,6 +33,7 @@ import { scheduleTotalFor } from '../../records/feesmaster';
 import { createFeeRecord, FEE_RECORD_TEXTS, PAY_STATUS, type NewFeeRecord } from '../../records/feespayments';
 import { feePupilFromSnapshot, pupilsOfClassGroup, type FeePupil } from '../../records/students';
 import { bandPriceText } from '../../records/transport';
+import { ChoiceField, ShownField } from '../../ui/DialogFields';
 import { failureText, showColouredSnack, showOkAlert } from '../../ui/feedback';
 import {
   ADD_REFUSED_TITLE,
@@ -441,28 +442,28 @@ function FeeRecordForm({ onClose, batch, onBatchChange, pickupDistances, lists }
       <DialogTitle id={titleId}>{DIALOG_TITLE}</DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: 1 }}>
-          <Choice
+          <ChoiceField
             label="Select Batch"
             value={batch}
             choices={ACADEMIC_YEARS}
             onChange={chooseBatch}
             disabled={writing}
           />
-          <Choice
+          <ChoiceField
             label="Select Branch"
             value={branch}
             choices={lists.branches}
             onChange={chooseBranch}
             disabled={writing}
           />
-          <Choice
+          <ChoiceField
             label="Select Class"
             value={classs}
             choices={lists.classes}
             onChange={chooseClass}
             disabled={writing}
           />
-          <Choice
+          <ChoiceField
             label="Select Section"
             value={section}
             choices={sections}
@@ -486,27 +487,27 @@ function FeeRecordForm({ onClose, batch, onBatchChange, pickupDistances, lists }
           </TextField>
           {FEE_HEADS.map((head) => (
             <Box key={head.label} sx={{ display: 'contents' }}>
-              <Choice
+              <ChoiceField
                 label={head.title}
                 value={labels[head.label]}
                 choices={[head.entry]}
                 onChange={(chosen) => setLabels((now) => ({ ...now, [head.label]: chosen }))}
                 disabled={writing}
               />
-              <ShownAmount label="Fee Amount" value={pupil === null ? '' : pupil.fees[head.fee]} />
+              <ShownField label="Fee Amount" value={pupil === null ? '' : pupil.fees[head.fee]} />
               {head.amounts.map(([field, label]) => amountField(field, label))}
             </Box>
           ))}
-          <Choice
+          <ChoiceField
             label="Select Pickup Distance"
             value={band}
             choices={bands}
             onChange={chooseBand}
             disabled={writing}
           />
-          <ShownAmount label="Pickup Price" value={pickupPrice} />
+          <ShownField label="Pickup Price" value={pickupPrice} />
           {amountField('enteredAmountfour', 'Enter Amount')}
-          <Choice
+          <ChoiceField
             label="Pay Status"
             value={payStatus}
             choices={STATUSES}
@@ -521,47 +522,5 @@ function FeeRecordForm({ onClose, batch, onBatchChange, pickupDistances, lists }
         </Button>
       </DialogActions>
     </Dialog>
-  );
-}
-
-interface ChoiceProps {
-  label: string;
-  value: string;
-  choices: readonly string[];
-  onChange: (choice: string) => void;
-  disabled: boolean;
-}
-
-/** A drop-down; a value outside its choices shows nothing chosen. */
-function Choice({ label, value, choices, onChange, disabled }: ChoiceProps) {
-  return (
-    <TextField
-      select
-      label={label}
-      value={choices.includes(value) ? value : ''}
-      onChange={(e) => onChange(e.target.value)}
-      disabled={disabled}
-      fullWidth
-      variant="standard"
-    >
-      {choices.map((choice) => (
-        <MenuItem key={choice} value={choice}>
-          {choice}
-        </MenuItem>
-      ))}
-    </TextField>
-  );
-}
-
-/** A looked-up amount, shown as stored and not editable. */
-function ShownAmount({ label, value }: { label: string; value: string }) {
-  return (
-    <TextField
-      label={label}
-      value={value}
-      fullWidth
-      variant="standard"
-      slotProps={{ input: { readOnly: true }, inputLabel: { shrink: true } }}
-    />
   );
 }

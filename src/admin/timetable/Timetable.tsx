@@ -20,7 +20,6 @@ import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
 import type { Db } from '../../platform/db/port';
@@ -49,6 +48,7 @@ import {
 import { confirmDelete } from '../../ui/confirmations';
 import { CurvedAppBarPage } from '../../ui/CurvedAppBar';
 import { pickDay } from '../../ui/DayPicker';
+import { ChoiceField } from '../../ui/DialogFields';
 import { failureText, showColouredSnack, showPlainSnack } from '../../ui/feedback';
 import { LiveListStates } from '../../ui/LiveListStates';
 import { useLiveRecords } from '../../ui/records';
@@ -225,35 +225,6 @@ function PeriodDialogFrame({ children, ...frame }: WriteDialogFrameProps) {
     <WriteDialogFrame {...frame}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px', pt: 1 }}>{children}</Box>
     </WriteDialogFrame>
-  );
-}
-
-interface ChoiceFieldProps {
-  label: string;
-  value: string;
-  choices: readonly string[];
-  onChange: (choice: string) => void;
-  disabled: boolean;
-}
-
-/** A drop-down; a value outside its choices shows nothing chosen. */
-function ChoiceField({ label, value, choices, onChange, disabled }: ChoiceFieldProps) {
-  return (
-    <TextField
-      select
-      label={label}
-      value={choices.includes(value) ? value : ''}
-      onChange={(e) => onChange(e.target.value)}
-      disabled={disabled}
-      fullWidth
-      variant="standard"
-    >
-      {choices.map((choice) => (
-        <MenuItem key={choice} value={choice}>
-          {choice}
-        </MenuItem>
-      ))}
-    </TextField>
   );
 }
 
