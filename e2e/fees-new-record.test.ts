@@ -118,7 +118,8 @@ describe("the office's new fee record road", () => {
     await okAlert('Duplicate Entry', 'This student already has a fee entry for this term/fee type.');
     // the refused dialog stays open with its entries; closing it leaves the list as it was
     await expect(again.isVisible()).resolves.toBe(true);
-    await page.keyboard.press('Escape');
+    // a tap outside the dialog closes it
+    await page.mouse.click(8, 8);
     await again.waitFor({ state: 'detached' });
     await expect.poll(cardTitles).toHaveLength(3);
     expect(complaints).toEqual([]);
