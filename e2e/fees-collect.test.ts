@@ -8,14 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/platform/db/port';
 import { query } from '../src/platform/db/query';
 import { FEES_PAYMENTS } from '../src/records/feespayments';
-import {
-  OFFICE,
-  openSeededSchool,
-  shoot as shootPage,
-  signInAsStaff,
-  topOf,
-  type SeededSchool,
-} from './seeded-school';
+import { openSeededSchool, shoot as shootPage, topOf, type SeededSchool } from './seeded-school';
+import { chooseIn, feeCard, feeCardTitles, openFeeCollection } from './fee-screens';
 
 let school: SeededSchool;
 let db: Db;
@@ -32,21 +26,12 @@ afterAll(async () => {
 });
 
 const shoot = (name: string) => shootPage(page, name);
-const heading = (name: string) => topOf(page).getByRole('heading', { name, exact: true });
 const ARJUN = 'Arjun Rao | Class 1(A) | 2026-2027';
 const KAVYA = 'Kavya Nair | Class 1(A) | 2026-2027';
-const cardTitles = () => topOf(page).getByRole('heading', { level: 2 }).allTextContents();
-const card = (title: string) =>
-  topOf(page)
-    .locator('article')
-    .filter({ has: page.getByRole('heading', { name: title, exact: true }) });
+const cardTitles = () => feeCardTitles(page);
+const card = (title: string) => feeCard(page, title);
 
-async function choose(label: string, choice: string): Promise<void> {
-  await topOf(page).getByRole('combobox', { name: label, exact: true }).click();
-  await page.getByRole('listbox').getByRole('option', { name: choice, exact: true }).click();
-  // the menu stays on screen, hidden from the accessibility tree, while it fades out
-  await page.locator('.MuiMenu-root').waitFor({ state: 'detached' });
-}
+const choose = (label: string, choice: string) => chooseIn(page, label, choice);
 
 const storedStudents = async () =>
   (await db.getDocs(query(FEES_PAYMENTS))).docs.map((d) => d.get('student') as string).sort();
@@ -55,15 +40,7 @@ describe("the office's fee collection road", () => {
   it('lists the fee records, narrows them by section and deletes one after "Confirm"', async () => {
     expect(await storedStudents()).toEqual(['Arjun Rao', 'Kavya Nair']);
 
-    await signInAsStaff(page, school.baseUrl, OFFICE, school.adminPassword);
-    const tile = page
-      .getByRole('region', { name: 'Screens' })
-      .getByRole('button', { name: 'Fees Collection' });
-    await tile.waitFor({ timeout: 20_000 });
-    await tile.click();
-    await heading('Fees Collection').waitFor();
-    await topOf(page).getByRole('button', { name: 'Collect Offinline Fees', exact: true }).click();
-    await heading('Add Students Fees').waitFor();
+    await openFeeCollection(page, school);
     // the newest record first
     await expect.poll(cardTitles).toEqual([KAVYA, ARJUN]);
     await expect.poll(() => card(ARJUN).getByText('Total Initial Fee: 3000').isVisible()).toBe(true);

@@ -8,14 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/platform/db/port';
 import { query, where } from '../src/platform/db/query';
 import { FEES_PAYMENTS } from '../src/records/feespayments';
-import {
-  OFFICE,
-  openSeededSchool,
-  shoot as shootPage,
-  signInAsStaff,
-  topOf,
-  type SeededSchool,
-} from './seeded-school';
+import { openSeededSchool, shoot as shootPage, type SeededSchool } from './seeded-school';
+import { chooseIn, feeCard, openFeeCollection } from './fee-screens';
 
 let school: SeededSchool;
 let db: Db;
@@ -32,22 +26,13 @@ afterAll(async () => {
 });
 
 const shoot = (name: string) => shootPage(page, name);
-const heading = (name: string) => topOf(page).getByRole('heading', { name, exact: true });
 const ARJUN = 'Arjun Rao | Class 1(A) | 2026-2027';
 const KAVYA = 'Kavya Nair | Class 1(A) | 2026-2027';
-const card = (title: string) =>
-  topOf(page)
-    .locator('article')
-    .filter({ has: page.getByRole('heading', { name: title, exact: true }) });
+const card = (title: string) => feeCard(page, title);
 const editor = () => page.getByRole('dialog', { name: 'Edit Student Fee' });
 const field = (name: string) => editor().getByRole('textbox', { name, exact: true });
 
-async function choose(label: string, choice: string): Promise<void> {
-  await editor().getByRole('combobox', { name: label, exact: true }).click();
-  await page.getByRole('listbox').getByRole('option', { name: choice, exact: true }).click();
-  // the menu stays on screen, hidden from the accessibility tree, while it fades out
-  await page.locator('.MuiMenu-root').waitFor({ state: 'detached' });
-}
+const choose = (label: string, choice: string) => chooseIn(page, label, choice, editor());
 
 async function openEditor(title: string): Promise<void> {
   await card(title).getByRole('button', { name: 'Edit' }).click();
@@ -84,15 +69,7 @@ describe("the office's payment road", () => {
     expect(before).toMatchObject({ payStatus: 'Partial pay', pickupPrice: '600', totalfeeamount: '300.00' });
     expect(await months()).toEqual(['April', 'May']);
 
-    await signInAsStaff(page, school.baseUrl, OFFICE, school.adminPassword);
-    const tile = page
-      .getByRole('region', { name: 'Screens' })
-      .getByRole('button', { name: 'Fees Collection' });
-    await tile.waitFor({ timeout: 20_000 });
-    await tile.click();
-    await heading('Fees Collection').waitFor();
-    await topOf(page).getByRole('button', { name: 'Collect Offinline Fees', exact: true }).click();
-    await heading('Add Students Fees').waitFor();
+    await openFeeCollection(page, school);
     await card(ARJUN).waitFor();
 
     // June, Term 2 and a bus instalment of 200 (300 paid of 600 so far)

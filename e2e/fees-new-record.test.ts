@@ -7,14 +7,8 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/platform/db/port';
 import { feeRecordId, FEES_PAYMENTS } from '../src/records/feespayments';
-import {
-  OFFICE,
-  openSeededSchool,
-  shoot as shootPage,
-  signInAsStaff,
-  topOf,
-  type SeededSchool,
-} from './seeded-school';
+import { openSeededSchool, shoot as shootPage, topOf, type SeededSchool } from './seeded-school';
+import { chooseIn, feeCardTitles, openFeeCollection } from './fee-screens';
 
 let school: SeededSchool;
 let db: Db;
@@ -32,15 +26,10 @@ afterAll(async () => {
 
 const shoot = (name: string) => shootPage(page, name);
 const ROHAN = 'Rohan Das | Class 1(A) | 2026-2027';
-const cardTitles = () => topOf(page).getByRole('heading', { level: 2 }).allTextContents();
+const cardTitles = () => feeCardTitles(page);
 const addDialog = () => page.getByRole('dialog', { name: 'Add Student Fee' });
 
-async function choose(within: Locator, label: string, choice: string): Promise<void> {
-  await within.getByRole('combobox', { name: label, exact: true }).click();
-  await page.getByRole('listbox').getByRole('option', { name: choice, exact: true }).click();
-  // the menu stays on screen, hidden from the accessibility tree, while it fades out
-  await page.locator('.MuiMenu-root').waitFor({ state: 'detached' });
-}
+const choose = (within: Locator, label: string, choice: string) => chooseIn(page, label, choice, within);
 
 /** Opens the dialog and narrows down to Rohan Das of Riverside Class 1 A, 2026-2027. */
 async function pickRohan(): Promise<Locator> {
@@ -65,14 +54,7 @@ async function okAlert(title: string, text: string): Promise<void> {
 
 describe("the office's new fee record road", () => {
   it('records the first payment of the pupil without a record, once', async () => {
-    await signInAsStaff(page, school.baseUrl, OFFICE, school.adminPassword);
-    const tile = page
-      .getByRole('region', { name: 'Screens' })
-      .getByRole('button', { name: 'Fees Collection' });
-    await tile.waitFor({ timeout: 20_000 });
-    await tile.click();
-    await topOf(page).getByRole('button', { name: 'Collect Offinline Fees', exact: true }).click();
-    await topOf(page).getByRole('heading', { name: 'Add Students Fees', exact: true }).waitFor();
+    await openFeeCollection(page, school);
     await expect.poll(cardTitles).toHaveLength(2);
 
     const dialog = await pickRohan();

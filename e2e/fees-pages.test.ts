@@ -11,14 +11,8 @@ import type { Db } from '../src/platform/db/port';
 import { query, where } from '../src/platform/db/query';
 import { FEES_PAYMENTS, readFeeRow, type FeeRow } from '../src/records/feespayments';
 import { STUDENTS } from '../src/records/students';
-import {
-  OFFICE,
-  openSeededSchool,
-  shoot as shootPage,
-  signInAsStaff,
-  topOf,
-  type SeededSchool,
-} from './seeded-school';
+import { openSeededSchool, shoot as shootPage, topOf, type SeededSchool } from './seeded-school';
+import { chooseIn, openFeeCollection } from './fee-screens';
 
 let school: SeededSchool;
 let db: Db;
@@ -40,12 +34,7 @@ const shoot = (name: string) => shootPage(page, name);
 const heading = (name: string) => topOf(page).getByRole('heading', { name, exact: true });
 const back = () => topOf(page).getByRole('button', { name: 'Back' }).click();
 
-async function choose(label: string, choice: string): Promise<void> {
-  await topOf(page).getByRole('combobox', { name: label, exact: true }).click();
-  await page.getByRole('listbox').getByRole('option', { name: choice, exact: true }).first().click();
-  // the menu stays on screen, hidden from the accessibility tree, while it fades out
-  await page.locator('.MuiMenu-root').waitFor({ state: 'detached' });
-}
+const choose = (label: string, choice: string) => chooseIn(page, label, choice);
 
 /** The stored fee record of a pupil in the current batch. */
 async function feeRecordOf(student: string): Promise<FeeRow> {
@@ -75,15 +64,7 @@ describe("the office's fee record page and admission fee list", () => {
     expect(arjun.paymentMonthlyHistory.map((m) => m.month)).toEqual(['April', 'May']);
     expect(arjun.partialPayTransportHistory).toHaveLength(1);
 
-    await signInAsStaff(page, school.baseUrl, OFFICE, school.adminPassword);
-    const tile = page
-      .getByRole('region', { name: 'Screens' })
-      .getByRole('button', { name: 'Fees Collection' });
-    await tile.waitFor({ timeout: 20_000 });
-    await tile.click();
-    await heading('Fees Collection').waitFor();
-    await topOf(page).getByRole('button', { name: 'Collect Offinline Fees', exact: true }).click();
-    await heading('Add Students Fees').waitFor();
+    await openFeeCollection(page, school);
     const card = topOf(page)
       .locator('article')
       .filter({
