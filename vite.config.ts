@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { localSettingsEnv } from './scripts/local-settings.ts';
+import { precompress } from './scripts/precompress.ts';
 import { serviceWorkers } from './scripts/service-workers.ts';
 
 // Unless the build is for Firebase, settings that nobody gave come from the embedded backend's
@@ -16,7 +17,7 @@ function fillLocalSettings(mode: string): void {
 export default defineConfig(({ mode }) => {
   fillLocalSettings(mode);
   return {
-    plugins: [react(), serviceWorkers()],
+    plugins: [react(), serviceWorkers(), precompress()],
     build: {
       outDir: 'dist',
       emptyOutDir: true,

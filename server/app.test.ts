@@ -1,9 +1,12 @@
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { createServer, type RunningServer, type ServerOptions } from './app';
+import { compressFolder, HASHED_LIST } from '../scripts/precompress';
 import { signedInAs, signedInMayDoAnything } from './test-support';
 import './storage/test-folder';
 
@@ -683,6 +686,76 @@ describe('serving the built application', () => {
       expect(policy['img-src']).toContain('https://www.school.example');
     },
   );
+
+  /** A GET with exactly the Accept-Encoding given (fetch would add its own and decode). */
+  function rawGet(
+    base: string,
+    path: string,
+    acceptEncoding: string | null,
+  ): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+    return new Promise((resolve, reject) => {
+      const headers: Record<string, string> =
+        acceptEncoding === null ? {} : { 'accept-encoding': acceptEncoding };
+      const req = httpRequest(`${base}${path}`, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+        res.on('error', reject);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  describe('compressed copies and cache rules', () => {
+    const script = `console.log(${JSON.stringify('a fairly repetitive line of the school script '.repeat(80))});`;
+    const icon = `<svg xmlns="http://www.w3.org/2000/svg">${'<path d="M0 0h24v24H0z"/>'.repeat(60)}</svg>`;
+    function compressedBuild(): string {
+      const dir = buildDir();
+      mkdirSync(join(dir, 'assets', 'adminicon'), { recursive: true });
+      writeFileSync(join(dir, 'assets', 'app-1234.js'), script);
+      // Copied from the public folder: its name stays the same when its content changes.
+      writeFileSync(join(dir, 'assets', 'adminicon', 'fees.svg'), icon);
+      writeFileSync(join(dir, HASHED_LIST), JSON.stringify(['assets/app-1234.js']));
+      compressFolder(dir);
+      return dir;
+    }
+    const decode: Record<string, (b: Buffer) => Buffer> = {
+      br: brotliDecompressSync,
+      gzip: gunzipSync,
+      none: (b) => b,
+    };
+
+    it.each([
+      ['/assets/app-1234.js', 'gzip, deflate, br', 'br', script, 'public, max-age=31536000, immutable'],
+      ['/assets/app-1234.js', 'gzip', 'gzip', script, 'public, max-age=31536000, immutable'],
+      ['/assets/app-1234.js', null, 'none', script, 'public, max-age=31536000, immutable'],
+      ['/assets/app-1234.js', 'identity', 'none', script, 'public, max-age=31536000, immutable'],
+      ['/assets/adminicon/fees.svg', 'br', 'br', icon, 'no-cache'],
+      // Too small to be worth a compressed copy: sent as it is, whatever the browser takes.
+      ['/index.html', 'br', 'none', 'School', 'no-cache'],
+      ['/students/list', 'gzip', 'none', 'School', 'no-cache'],
+    ])('GET %s with Accept-Encoding %s answers %s', async (path, accept, encoding, text, cache) => {
+      const { base } = await start({ staticDir: compressedBuild() });
+      const res = await rawGet(base, path, accept);
+      expect(res.status).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
+      expect(res.headers['cache-control']).toBe(cache);
+      expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+      expect(decode[encoding]!(res.body).toString()).toContain(text);
+      if (path.startsWith('/assets/')) {
+        expect(res.headers.vary).toContain('accept-encoding');
+        if (encoding !== 'none') expect(res.body.length).toBeLessThan(Buffer.byteLength(text));
+      }
+    });
+
+    it('never serves the list of hashed files', async () => {
+      const { base } = await start({ staticDir: compressedBuild() });
+      expect((await rawGet(base, `/${HASHED_LIST}`, null)).status).toBe(404);
+    });
+  });
 
   it('still answers the backend endpoints', async () => {
     const { base } = await start({ staticDir: buildDir() });

@@ -3,7 +3,10 @@
 // route get a JSON 404. Source maps and dot files (the build's record of its settings) are never
 // served, and every file goes out with the page policy below.
 import fastifyStatic from '@fastify/static';
+import { readFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { HASHED_LIST } from '../scripts/precompress';
 import { errorBody } from './errors';
 
 /** Path prefixes that belong to the backend, never to the application's pages. */
@@ -61,16 +64,38 @@ export function isServedFile(path: string): boolean {
   return !segments.some((s) => s.startsWith('.') && s !== '') && !path.endsWith('.map');
 }
 
-/** Serves the build at `root`, every file with the page policy `policy` (see pagePolicy). */
+/** The build's files named by their content, relative to `root` with forward slashes (see HASHED_LIST). */
+export function readHashedFiles(root: string): ReadonlySet<string> {
+  let names: unknown;
+  try {
+    names = JSON.parse(readFileSync(join(root, HASHED_LIST), 'utf8'));
+  } catch {
+    return new Set();
+  }
+  return new Set(Array.isArray(names) ? names.filter((n): n is string => typeof n === 'string') : []);
+}
+
+/** The cache rule of a served file: kept for good when its name carries its content hash. */
+export function cacheControl(hashed: ReadonlySet<string>, root: string, file: string): string {
+  const logical = file.replace(/\.(br|gz)$/, '');
+  const name = relative(root, logical).split(sep).join('/');
+  return hashed.has(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/**
+ * Serves the build at `root`, every file with the page policy `policy` (see pagePolicy). The
+ * build's brotli and gzip copies are sent to browsers that take them, by Accept-Encoding.
+ */
 export async function registerStatic(app: FastifyInstance, root: string, policy: string): Promise<void> {
+  const hashed = readHashedFiles(root);
   await app.register(fastifyStatic, {
     root,
     wildcard: true,
+    preCompressed: true,
     allowedPath: (path) => isServedFile(path),
-    // Built assets carry a content hash in their names; index.html must always be asked anew.
+    // Files named by their content never change; index.html and the rest must be asked anew.
     setHeaders(res, path) {
-      if (/[\\/]assets[\\/]/.test(path)) res.header('cache-control', 'public, max-age=31536000, immutable');
-      else res.header('cache-control', 'no-cache');
+      res.header('cache-control', cacheControl(hashed, root, path));
       res.header('content-security-policy', policy);
       res.header('x-frame-options', 'DENY');
     },

@@ -214,7 +214,7 @@ describe('the start-up steps', () => {
     expect(logged()).toEqual([line]);
   });
 
-  it('goes on without an answer that does not come within 10 seconds, and logs it when it comes', async () => {
+  it('goes on without an answer that does not come within a second, and logs it when it comes', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const tp = createTestPlatform();
@@ -224,7 +224,7 @@ describe('the start-up steps', () => {
       );
       let done = false;
       const started = startShell(tp.platform).then(() => (done = true));
-      await vi.advanceTimersByTimeAsync(9999);
+      await vi.advanceTimersByTimeAsync(999);
       expect(done).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
       await started;

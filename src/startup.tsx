@@ -117,11 +117,13 @@ export async function _firebaseMessagingBackgroundHandler(
 }
 
 /**
- * How long start-up waits for the answer to the permission request. A browser may show its
- * question quietly (an icon in the address bar) and leave it unanswered for as long as the user
- * ignores it; the application then starts without the answer, which is logged when it comes.
+ * How long start-up waits for the answer to the permission request. A browser answers at once
+ * when the question was settled before; otherwise it may show it quietly (an icon in the
+ * address bar) and leave it unanswered for as long as the user ignores it. The first page is
+ * not held back longer than this: the application starts without the answer, which is logged
+ * when it comes.
  */
-export const PERMISSION_WAIT_MS = 10_000;
+export const PERMISSION_WAIT_MS = 1_000;
 
 /** Asks for the permission and logs the answer; start-up goes on either way. */
 export async function requestNotificationPermission(messaging: Messaging): Promise<void> {
