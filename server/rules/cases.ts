@@ -6,6 +6,7 @@ import type { Db, DbError } from '../../src/platform/db/port';
 import { and, limit, or, orderBy, query, where, type Query } from '../../src/platform/db/query';
 import { serverTimestamp, Timestamp, type DocumentData, type WriteData } from '../../src/platform/db/values';
 import { applyFeePayment } from '../../src/records/feespayments';
+import { newWorkData, workUpdateData } from '../../src/records/homework';
 
 export type Who = 'admin' | 'teacher' | 'parent' | 'otherParent' | 'waiting' | 'noProfile' | 'anonymous';
 export type Uids = Record<Exclude<Who, 'anonymous'>, string>;
@@ -1334,27 +1335,128 @@ export function ruleCases(u: Uids): RuleCase[] {
       ];
     })(),
 
-    // attendance, homework
-    c(
-      'marks attendance as itself',
-      'teacher',
-      set('attendance', 'a3', { studentId: 's1', teacherName: 'Ravi', date: '2/7/2025' }),
-      true,
-    ),
-    c(
-      'marks attendance as another teacher',
-      'teacher',
-      set('attendance', 'a3', { studentId: 's1', teacherName: 'Lata', date: '2/7/2025' }),
-      false,
-    ),
-    c('changes its own mark', 'teacher', update('attendance', 'a1', { status: 'Late' }), true),
-    c("changes another teacher's mark", 'teacher', update('attendance', 'a2', { status: 'Late' }), false),
-    c(
-      'hands its own mark to another teacher',
-      'teacher',
-      update('attendance', 'a1', { teacherName: 'Lata' }),
-      false,
-    ),
+    // attendance marks, homework and assignments
+    ...((): RuleCase[] => {
+      const mark = {
+        studentId: 's1',
+        studentName: 'Asha Rao',
+        classStandard: '1',
+        sectionStandard: 'A',
+        status: 'Present',
+        date: '2025-07-02',
+        time: '8:55:0',
+        teacherName: 'Ravi',
+        branchName: 'North',
+      };
+      const markAs = (id: string, changes: WriteData = {}): Request =>
+        set('attendance', id, { ...mark, ...changes } as WriteData);
+      const { time: _time, ...markWithoutTime } = mark;
+      const entry = {
+        description: 'Page 12',
+        topic: 'Sums',
+        dateText: '2/7/2025',
+        status: 'pending',
+        branch: 'North',
+        classStandard: '1',
+        sectionStandard: 'A',
+        batch: '2025-2026',
+        subject: 'Sums',
+      };
+      const homework = newWorkData('homework', 'Ravi', entry);
+      const assignment = newWorkData('assignment', 'Ravi', { ...entry, dateText: '2/7/2025 - 9/7/2025' });
+      const edit = workUpdateData('homework', 'Ravi', { ...entry, dateText: '3/7/2025' });
+      const { dateAdded: _dateAdded, ...work } = homework;
+      const added = { h1: { ...work, homeworkdate: '1/7/2025', dateAdded: day } as DocumentData };
+      return [
+        c('marks its own pupil under the pupil and the day', 'teacher', markAs('s1_2025-07-02'), true),
+        ...(
+          [
+            ['under an automatic id', markAs('a3')],
+            ['with the day of the id differing', markAs('s1_2025-07-03')],
+            ['with a day in another form', markAs('s1_02-07-2025', { date: '02-07-2025' })],
+            ['as "Not Taken"', markAs('s1_2025-07-02', { status: 'Not Taken' })],
+            ['as another teacher', markAs('s1_2025-07-02', { teacherName: 'Lata' })],
+            [
+              "for another teacher's pupil",
+              markAs('s2_2025-07-02', { studentId: 's2', studentName: 'Vikram Das' }),
+            ],
+            ['for a pupil not stored', markAs('s9_2025-07-02', { studentId: 's9' })],
+            ['without its time', set('attendance', 's1_2025-07-02', markWithoutTime)],
+            ['with a key more', markAs('s1_2025-07-02', { note: 'late bus' })],
+            ['with a time that is no text', markAs('s1_2025-07-02', { time: 855 })],
+          ] as const
+        ).map(([how, request]) => c(`marks attendance ${how}`, 'teacher', request, false)),
+        {
+          ...c('marks over a stored mark', 'teacher', markAs('s1_2025-07-02', { status: 'Late' }), false),
+          given: { attendance: { 's1_2025-07-02': mark } },
+        },
+        c('changes its own mark', 'teacher', update('attendance', 'a1', { status: 'Late' }), false),
+        c('changes a mark', 'admin', update('attendance', 'a1', { status: 'Late' }), false),
+        c('deletes its own mark', 'teacher', del('attendance', 'a1'), false),
+        c('deletes a mark', 'admin', del('attendance', 'a1'), false),
+        c('marks attendance', 'admin', markAs('s1_2025-07-02', { teacherName: 'office' }), false),
+        {
+          ...c('marks attendance before its approval', 'teacher', markAs('s1_2025-07-02'), false),
+          given: {
+            users: {
+              [u.teacher]: { name: 'Ravi', email: EMAILS.teacher, roll: 'Teacher', verified: waiting },
+            },
+          },
+        },
+
+        c('adds homework as itself', 'teacher', set('homework', 'h3', homework), true),
+        c('adds an assignment as itself', 'teacher', set('assignment', 'as1', assignment), true),
+        c(
+          'adds homework under another name',
+          'teacher',
+          set('homework', 'h3', { ...homework, teacherName: 'Lata' }),
+          false,
+        ),
+        c(
+          'adds homework with a date of its own',
+          'teacher',
+          set('homework', 'h3', { ...homework, dateAdded: day }),
+          false,
+        ),
+        c(
+          'adds homework with a key more',
+          'teacher',
+          set('homework', 'h3', { ...homework, note: 'x' }),
+          false,
+        ),
+        c(
+          'adds an assignment with a homework day',
+          'teacher',
+          set('assignment', 'as1', { ...homework }),
+          false,
+        ),
+        c('adds homework', 'admin', set('homework', 'h3', { ...homework, teacherName: 'office' }), false),
+        {
+          ...c('edits its own homework', 'teacher', update('homework', 'h1', edit), true),
+          given: { homework: added },
+        },
+        ...(
+          [
+            ['without the time of the edit', update('homework', 'h1', { ...edit, dateModified: day })],
+            [
+              'changing the time of adding',
+              update('homework', 'h1', { ...edit, dateAdded: serverTimestamp() }),
+            ],
+            ['handing it to another teacher', update('homework', 'h1', { ...edit, teacherName: 'Lata' })],
+            ['adding a key', update('homework', 'h1', { ...edit, note: 'x' })],
+          ] as const
+        ).map(([how, request]) => ({
+          ...c(`edits its own homework ${how}`, 'teacher', request, false),
+          given: { homework: added },
+        })),
+        c(
+          "edits another teacher's homework",
+          'teacher',
+          update('homework', 'h2', { ...edit, teacherName: 'Ravi' }),
+          false,
+        ),
+      ];
+    })(),
     c('lists its own marks', 'teacher', list(query('attendance', where('teacherName', '==', 'Ravi'))), true),
     c("lists a date's marks", 'teacher', list(query('attendance', where('date', '==', '1/7/2025'))), true),
     c('lists every mark', 'teacher', list(query('attendance')), false),

@@ -402,6 +402,25 @@ export function profileRoleBefore(field: string, roles: readonly string[]): Rule
   };
 }
 
+/**
+ * The new document's `idField` names a `collection` document, stored before the request, whose
+ * `field` is the caller's uid, e-mail or login name (a mark of a pupil of the caller's own class).
+ */
+export function refersToMine(idField: string, collection: string, field: string, who: CallerValue): Rule {
+  const ref = `/databases/$(database)/documents/${collection}/$(request.resource.data.${idField})`;
+  return {
+    text: `the ${collection} document ${idField} names has ${field} == own ${who === 'name' ? 'login name' : who}`,
+    doc: (ctx, d) => {
+      const id = d.after?.[idField];
+      if (typeof id !== 'string' || id === '') return false;
+      return ctx.storedBefore(collection, id)?.[field] === callerValue(ctx, who);
+    },
+    query: () => false,
+    firestore: () =>
+      `(request.resource.data.${idField} is string && exists(${ref}) && get(${ref}).data.get('${field}', null) == ${CALLER_FIRESTORE[who]})`,
+  };
+}
+
 /** Marks the key of a `child` pair that stands for the child's document id. */
 export const CHILD_ID = '$id';
 

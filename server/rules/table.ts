@@ -18,6 +18,8 @@ import { DISTANCE_BANDS } from '../../src/records/transport';
 import { FEE_PAYMENT_KEYS } from '../../src/records/feespayments';
 import { PLAN_FILE_NAME, PLAN_PICTURE_KEYS } from '../../src/records/annualplanner';
 import { ONLINE_PAYMENT, PAYMENT_STATUS } from '../../src/records/feestatus';
+import { attendance, STORED_MARKS } from '../../src/records/attendance';
+import { workCreateKeys, workUpdateKeys, type WorkKind } from '../../src/records/homework';
 import { APPROVED, type Role } from './caller';
 import {
   all,
@@ -46,6 +48,7 @@ import {
   profileGoneAfter,
   profileRoleBefore,
   raisedByOne,
+  refersToMine,
   serverTime,
   without,
   type Op,
@@ -128,17 +131,44 @@ const childRecords = {
 
 /** Set-up collections that parents read as well. */
 const schoolWide: Row = { Admin: readWrite, Teacher: read(), Parent: read() };
-/** A teacher's own records: homework, assignments. */
-const teacherRecords = (parentRead: Rule, teacherRead: Rule = mine('teacherName', 'name')): Row => ({
+/**
+ * A teacher's homework or assignment: added with exactly the form's keys as the teacher, stamped
+ * with the time of the add; edited with the form's keys and the time of the edit, the teacher and
+ * the time of adding kept; deleted by its teacher.
+ */
+const teacherWork = (kind: WorkKind, parentRead: Rule): Row => ({
   Admin: read(),
   Teacher: {
-    ...read(teacherRead),
-    create: mine('teacherName', 'name'),
-    update: mine('teacherName', 'name'),
+    ...read(mine('teacherName', 'name')),
+    create: all(keysExactly(workCreateKeys(kind)), mine('teacherName', 'name'), serverTime('dateAdded')),
+    update: all(
+      mine('teacherName', 'name'),
+      keysWithin([...workCreateKeys(kind), 'dateModified']),
+      changesOnly(workUpdateKeys(kind)),
+      serverTime('dateModified'),
+    ),
     delete: mine('teacherName', 'name'),
   },
   Parent: read(parentRead),
 });
+
+/** Day of a mark as the teacher's page writes it. */
+const MARK_DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * A teacher's mark: one per pupil and day, under the id the pupil and the day make, with exactly
+ * the record's nine texts, given as the teacher to a pupil of the teacher's own class. Marks are
+ * never changed or deleted.
+ */
+const newMark: Rule = all(
+  keysExactly(attendance.keys),
+  ...attendance.keys.map((k) => holds(k, 'string')),
+  idJoins(['studentId', 'date'], '_'),
+  matchesPattern('date', MARK_DATE),
+  oneOf('status', STORED_MARKS),
+  mine('teacherName', 'name'),
+  refersToMine('studentId', C.students, 'teachername', 'name'),
+);
 
 /**
  * A set-up list kept by the administrator and read by everyone: an add writes exactly its name
@@ -363,12 +393,13 @@ export const RULES: RuleTable = {
   [C.counters]: { Admin: admissionCounter, Teacher: admissionCounter },
 
   // Teachers also read a date's marks, to find the marks already taken.
-  [C.attendance]: teacherRecords(
-    any(childRecords.attendance, childRecords.attendanceByName),
-    any(mine('teacherName', 'name'), anyText('date')),
-  ),
-  [C.homework]: teacherRecords(childRecords.classGroup),
-  [C.assignment]: teacherRecords(childRecords.classGroup),
+  [C.attendance]: {
+    Admin: read(),
+    Teacher: { ...read(any(mine('teacherName', 'name'), anyText('date'))), create: newMark },
+    Parent: read(any(childRecords.attendance, childRecords.attendanceByName)),
+  },
+  [C.homework]: teacherWork('homework', childRecords.classGroup),
+  [C.assignment]: teacherWork('assignment', childRecords.classGroup),
 
   // One record per pupil and batch, stored under the admission number and the batch.
   [C.feespayments]: {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createInProcessDb } from '../platform/db/inprocess';
-import { assignment as assignments, homework as homeworks } from './homework';
+import { assignment as assignments, dayText, homework as homeworks, rangeText } from './homework';
 
 describe('homework and assignment records', () => {
   it('differ only in their date key', async () => {
@@ -23,5 +23,16 @@ describe('homework and assignment records', () => {
     expect(homework).not.toHaveProperty('assignmentdaterange');
     expect(assignment).toMatchObject({ assignmentdaterange: '3-10 June', teacherName: 'No Due Date' });
     expect(assignment).not.toHaveProperty('homeworkdate');
+  });
+});
+
+describe('the day texts of homework and assignments', () => {
+  it.each([
+    [new Date(2026, 2, 5), undefined, '5/3/2026', '5/3/2026 - 5/3/2026'],
+    [new Date(2026, 11, 25), new Date(2027, 0, 1), '25/12/2026', '25/12/2026 - 1/1/2027'],
+    [new Date(2026, 2, 5), new Date(2026, 2, 12), '5/3/2026', '5/3/2026 - 12/3/2026'],
+  ])('%s to %s is "%s", as a range "%s"', (from, to, day, range) => {
+    expect(dayText(from)).toBe(day);
+    expect(rangeText(from, to)).toBe(range);
   });
 });

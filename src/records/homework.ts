@@ -1,6 +1,7 @@
 // Homework and assignments set by teachers, collections `homework` and `assignment`. An
 // assignment has the keys of a homework except that its dates are `assignmentdaterange` in place
 // of `homeworkdate`.
+import { serverTimestamp, type WriteData } from '../platform/db/values';
 import { COLLECTIONS } from './collections';
 import { defineRecord, type RowOf } from './record';
 
@@ -35,3 +36,91 @@ export type Homework = RowOf<typeof homework>;
 export type Assignment = RowOf<typeof assignment>;
 
 export const HOMEWORK_STATUS = ['pending', 'completed'] as const;
+
+/** The two screens built alike: homework (one day) and assignments (a range of days). */
+export type WorkKind = 'homework' | 'assignment';
+
+/** Each kind's collection and the key of its date text. */
+export const WORK = {
+  homework: { collection: HOMEWORK, dateKey: 'homeworkdate' },
+  assignment: { collection: ASSIGNMENT, dateKey: 'assignmentdaterange' },
+} as const satisfies Record<WorkKind, { collection: string; dateKey: string }>;
+
+/** What the form holds when it is saved; every choice is made (the form refuses it otherwise). */
+export interface WorkEntry {
+  description: string;
+  topic: string;
+  /** The day text of a homework, the range text of an assignment. */
+  dateText: string;
+  status: string;
+  branch: string;
+  classStandard: string;
+  sectionStandard: string;
+  batch: string;
+  subject: string;
+}
+
+/** The keys an add writes, in their order. */
+export function workCreateKeys(kind: WorkKind): readonly string[] {
+  return [
+    'teacherName',
+    'homeworkDescription',
+    'homeworkTopic',
+    WORK[kind].dateKey,
+    'homeworkStatus',
+    'branch',
+    'classStandard',
+    'sectionStandard',
+    'batch',
+    'subject',
+    'dateAdded',
+  ];
+}
+
+/** The keys an edit writes: those of the add but the time of adding, and the time of the edit. */
+export function workUpdateKeys(kind: WorkKind): readonly string[] {
+  return [...workCreateKeys(kind).filter((k) => k !== 'dateAdded'), 'dateModified'];
+}
+
+/** A new record: the keys in the order of the add, stamped with the server's time. */
+export function newWorkData(kind: WorkKind, teacherName: string, e: WorkEntry): WriteData {
+  return {
+    teacherName,
+    homeworkDescription: e.description,
+    homeworkTopic: e.topic,
+    [WORK[kind].dateKey]: e.dateText,
+    homeworkStatus: e.status,
+    branch: e.branch,
+    classStandard: e.classStandard,
+    sectionStandard: e.sectionStandard,
+    batch: e.batch,
+    subject: e.subject,
+    dateAdded: serverTimestamp(),
+  };
+}
+
+/** An edit: the homework screen writes the batch before the class, the assignment screen after the section. */
+export function workUpdateData(kind: WorkKind, teacherName: string, e: WorkEntry): WriteData {
+  const head = {
+    teacherName,
+    homeworkDescription: e.description,
+    homeworkTopic: e.topic,
+    [WORK[kind].dateKey]: e.dateText,
+    homeworkStatus: e.status,
+    branch: e.branch,
+  };
+  const group = { classStandard: e.classStandard, sectionStandard: e.sectionStandard };
+  const order =
+    kind === 'homework' ? { ...head, batch: e.batch, ...group } : { ...head, ...group, batch: e.batch };
+  return { ...order, subject: e.subject, dateModified: serverTimestamp() };
+}
+
+/** A day as its stored text: day, month and year without leading zeros (5/3/2026). */
+export function dayText(day: Date): string {
+  return `${day.getDate()}/${day.getMonth() + 1}/${day.getFullYear()}`;
+}
+
+/** A range of days as its stored text; a range without a last day is one day (1/1/2027 - 1/1/2027). */
+export function rangeText(from: Date, to: Date | undefined): string {
+  return `${dayText(from)} - ${dayText(to ?? from)}`;
+}
