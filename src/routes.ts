@@ -19,6 +19,7 @@ import type { RouteSpec } from './platform/navigation/controller';
 import type { PageName, PageResolver } from './platform/navigation/pages';
 import { NoInternetBlocker } from './shell/NoInternetBlocker';
 import { SplashScreen } from './shell/SplashScreen';
+import type { TeacherstudentdetailsProps } from './teachers/Teacherstudentdetails';
 import { PageFrame } from './ui/PageFrame';
 
 interface PageEntry<P extends object> {
@@ -153,13 +154,19 @@ const ROUTES = {
   Attendancemain: placeholder('Attendance'),
   Teacherattendancepage: placeholder('Attendance'),
   Attendancestatement: placeholder('Attendance Statement'),
-  Teacherstudentfilter: placeholder('Student Info'),
-  Teacherdetails: placeholder('Student Info'),
-  Teacherstudentdetails: placeholder('Student Details'),
+  Teacherstudentfilter: page(() =>
+    import('./teachers/Teacherstudentfilter').then((m) => m.Teacherstudentfilter),
+  ),
+  Teacherdetails: page(() => import('./teachers/Teacherdetails').then((m) => m.Teacherdetails)),
+  Teacherstudentdetails: page<TeacherstudentdetailsProps>(() =>
+    import('./teachers/Teacherstudentdetails').then((m) => m.Teacherstudentdetails),
+  ),
   Homeworkfilter: placeholder('Homework'),
   Addhomework: placeholder('Homework'),
   Addassignment: placeholder('Assignment'),
-  Teacherchangepassword: placeholder('Change Password'),
+  Teacherchangepassword: page(() =>
+    import('./teachers/Teacherchangepassword').then((m) => m.Teacherchangepassword),
+  ),
   Teacheracademiccalendar: placeholder('Annual Planner'),
 
   // Parent portal

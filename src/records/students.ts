@@ -210,6 +210,20 @@ export const students = defineRecord({
 });
 export type Student = RowOf<typeof students>;
 
+/**
+ * A pupil as the teacher's pages read it: every key that is absent or null stays null (the pages
+ * show their own text for it), any other value reads as its text.
+ */
+export const pupilProfile = students.withMissing(
+  Object.fromEntries(STUDENT_TEXT_KEYS.map((k) => [k, null])) as { readonly [K in StudentTextKey]: null },
+);
+export type PupilProfile = RowOf<typeof pupilProfile>;
+
+/** The pupils whose class teacher is `teachername`, compared as stored, in store order. */
+export function pupilsOfTeacher(teachername: string) {
+  return query(STUDENTS, where('teachername', '==', teachername));
+}
+
 export function studentFromSnapshot(doc: DocumentSnapshot): Student {
   return students.fromSnapshot(doc);
 }

@@ -1,7 +1,13 @@
 // An accounts service kept in memory, for the tests of the sign-in screens: accounts with their
 // passwords, one signed-in user, and a record of the reset mails asked for. A wrong password or
 // an unknown e-mail is refused with "auth/invalid-credential", as the real services do.
-import { AuthError, type Auth, type AuthUser } from '../platform/auth/port';
+import {
+  AUTH_MESSAGES,
+  AuthError,
+  type Auth,
+  type AuthUser,
+  type KnownAuthErrorCode,
+} from '../platform/auth/port';
 
 interface MemoryAccount {
   uid: string;
@@ -20,7 +26,12 @@ export class MemoryAuth implements Auth {
   /** Every address a reset mail was asked for, exactly as given. */
   readonly resetMails: string[] = [];
   /** When set, the next call of this name fails with it. */
-  failNext: { op: 'signIn' | 'signOut' | 'sendPasswordResetEmail'; error: Error } | null = null;
+  failNext: {
+    op: 'signIn' | 'signOut' | 'sendPasswordResetEmail' | 'reauthenticate' | 'updatePassword';
+    error: Error;
+  } | null = null;
+  /** The shortest password that updatePassword accepts, as the real services have one. */
+  static readonly MIN_PASSWORD = 6;
 
   get currentUser(): AuthUser | null {
     return this.user;
@@ -70,12 +81,25 @@ export class MemoryAuth implements Auth {
     if (!email.includes('@')) throw new AuthError('auth/invalid-email');
   }
 
-  async reauthenticate(): Promise<void> {
-    throw new AuthError('auth/internal-error', 'Not used by these tests.');
+  async reauthenticate(email: string, password: string): Promise<void> {
+    this.maybeFail('reauthenticate');
+    const user = this.signedIn();
+    const account = this.accounts.get(email.toLowerCase());
+    if (!account || account.password !== password) throw refusal('auth/invalid-credential');
+    if (account.uid !== user.uid) throw refusal('auth/user-mismatch');
   }
 
-  async updatePassword(): Promise<void> {
-    throw new AuthError('auth/internal-error', 'Not used by these tests.');
+  async updatePassword(newPassword: string): Promise<void> {
+    this.maybeFail('updatePassword');
+    const user = this.signedIn();
+    if (newPassword.length < MemoryAuth.MIN_PASSWORD) throw refusal('auth/weak-password');
+    const account = [...this.accounts.values()].find((a) => a.uid === user.uid)!;
+    account.password = newPassword;
+  }
+
+  /** Whether `password` is the account's password now. */
+  hasPassword(email: string, password: string): boolean {
+    return this.accounts.get(email.toLowerCase())?.password === password;
   }
 
   /** What accounts made by createAccount start with. */
@@ -97,9 +121,18 @@ export class MemoryAuth implements Auth {
     throw error;
   }
 
+  private signedIn(): AuthUser {
+    if (this.user === null) throw refusal('auth/no-current-user');
+    return this.user;
+  }
+
   private setUser(user: AuthUser | null): void {
     if (this.user?.uid === user?.uid) return;
     this.user = user;
     for (const fn of this.listeners) fn(user);
   }
+}
+
+function refusal(code: KnownAuthErrorCode): AuthError {
+  return new AuthError(code, AUTH_MESSAGES[code]);
 }

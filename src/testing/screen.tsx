@@ -42,6 +42,8 @@ export interface Screen extends TestPlatform {
 }
 
 export const SIGNED_IN = { name: 'Signed In', email: 'signed.in@school.test' } as const;
+/** The password of every account the harness signs in. */
+export const TEST_PASSWORD = 'not-used';
 
 async function prepare(opts: ScreenOptions): Promise<{ tp: TestPlatform; uid: string | null }> {
   const tp = createTestPlatform({
@@ -55,13 +57,13 @@ async function prepare(opts: ScreenOptions): Promise<{ tp: TestPlatform; uid: st
   }
   let uid: string | null = null;
   if (opts.role !== undefined) {
-    uid = tp.auth.addAccount(SIGNED_IN.email, 'not-used');
+    uid = tp.auth.addAccount(SIGNED_IN.email, TEST_PASSWORD);
     await tp.db.set(USERS, uid, { ...SIGNED_IN, roll: opts.role, verified: VERIFIED });
     tp.auth.restore(uid);
   } else if (opts.signedIn !== undefined) {
     uid = opts.signedIn;
     const email = opts.seed?.[USERS]?.[uid]?.email;
-    tp.auth.addAccount(typeof email === 'string' ? email : `${uid}@school.test`, 'not-used', { uid });
+    tp.auth.addAccount(typeof email === 'string' ? email : `${uid}@school.test`, TEST_PASSWORD, { uid });
     tp.auth.restore(uid);
   }
   return { tp, uid };
