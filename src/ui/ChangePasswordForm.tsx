@@ -81,12 +81,13 @@ const AUTOCOMPLETE: Record<PasswordField, string> = {
   confirm: 'new-password',
 };
 
+// A black outline of 1, red while the field shows its message.
 const fieldSx = {
-  '& .MuiOutlinedInput-root .MuiOutlinedInput-notchedOutline': {
-    borderColor: 'common.black',
-    borderWidth: 1,
-  },
   '& .MuiOutlinedInput-root': { borderRadius: '4px' },
+  '& .MuiOutlinedInput-root .MuiOutlinedInput-notchedOutline': { borderWidth: 1 },
+  '& .MuiOutlinedInput-root:not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
+    borderColor: 'common.black',
+  },
 } as const;
 
 export function ChangePasswordForm() {
