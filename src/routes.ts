@@ -160,7 +160,9 @@ const ROUTES = {
   Addhomework: placeholder('Homework'),
   Addassignment: placeholder('Assignment'),
   Teacherchangepassword: placeholder('Change Password'),
-  Teacheracademiccalendar: placeholder('Annual Planner'),
+  Teacheracademiccalendar: page(() =>
+    import('./teachers/Teacheracademiccalendar').then((m) => m.Teacheracademiccalendar),
+  ),
 
   // Parent portal
   Homepage: page(() => import('./parents/Homepage').then((m) => m.Homepage)),
