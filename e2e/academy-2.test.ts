@@ -487,7 +487,10 @@ describe('staff', () => {
         const p = phone.page;
         listen(p, true);
         await signIn(p, 'Sunil Menon', initialPassword());
-        await topOf(p).getByRole('heading', { name: 'Teacher', exact: true }).waitFor({ timeout: 20_000 });
+        await topOf(p)
+          .getByRole('banner')
+          .getByText('Sunil Menon', { exact: true })
+          .waitFor({ timeout: 20_000 });
         const [{ id: sunilId }] = await documents(COLLECTIONS.teachers, 'name', 'Sunil Menon');
         const [profile] = await documents(COLLECTIONS.users, 'name', 'Sunil Menon');
         await expect

@@ -233,8 +233,10 @@ describe("the office's academy road", () => {
       const p = phone.page;
       await signInAsStaff(p, baseUrl, 'Anil Menon', initialPassword());
       const top = topOf(p);
-      await top.getByRole('heading', { name: 'Teacher', exact: true }).waitFor({ timeout: 20_000 });
-      await p.getByText('anil.menon@school.test').first().waitFor();
+      // The teacher home names the teacher and the branch of the new staff record.
+      const header = top.getByRole('banner');
+      await header.getByText('Anil Menon', { exact: true }).waitFor({ timeout: 20_000 });
+      await header.getByText('Riverside', { exact: true }).waitFor();
       await shootPage(p, 'academy-07-teacher-home');
     } finally {
       await phone.context.close();

@@ -238,8 +238,14 @@ describe("a teacher's admission", () => {
       const p = phone.page;
       school.listen(p);
       await signInAsStaff(p, baseUrl, 'Meera Pillai', school.initialPassword());
-      await heading(p, 'Teacher').waitFor({ timeout: 20_000 });
-      await topOf(p).getByRole('button', { name: 'Admission', exact: true }).click();
+      await topOf(p)
+        .getByRole('banner')
+        .getByText('Meera Pillai', { exact: true })
+        .waitFor({ timeout: 20_000 });
+      await topOf(p)
+        .getByRole('region', { name: 'Screens' })
+        .getByRole('button', { name: 'Admission', exact: true })
+        .click();
       await heading(p, 'Admission Form').waitFor();
       expect(await topOf(p).getByRole('region', { name: 'Sibling Details' }).count()).toBe(0);
 

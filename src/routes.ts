@@ -167,7 +167,9 @@ const ROUTES = {
   Teacherchangepassword: page(() =>
     import('./teachers/Teacherchangepassword').then((m) => m.Teacherchangepassword),
   ),
-  Teacheracademiccalendar: placeholder('Annual Planner'),
+  Teacheracademiccalendar: page(() =>
+    import('./teachers/Teacheracademiccalendar').then((m) => m.Teacheracademiccalendar),
+  ),
 
   // Parent portal
   Homepage: page(() => import('./parents/Homepage').then((m) => m.Homepage)),

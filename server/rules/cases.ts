@@ -1909,6 +1909,24 @@ export function ruleCases(u: Uids): RuleCase[] {
       ];
     })(),
 
+    // the teacher home's look-ups (the notice is read as above): the own profile, the staff
+    // record by name, the count of the own pupils
+    c('reads its own profile', 'teacher', get('users', u.teacher), true),
+    c(
+      'finds its staff record by name',
+      'teacher',
+      list(query('teachers', where('name', '==', 'Ravi'))),
+      true,
+    ),
+    c('counts its own pupils', 'teacher', count(query('students', where('teachername', '==', 'Ravi'))), true),
+    c(
+      "counts another teacher's pupils",
+      'teacher',
+      count(query('students', where('teachername', '==', 'Lata'))),
+      false,
+    ),
+    c('counts every pupil', 'teacher', count(query('students')), false),
+
     // collections outside the table
     c('lists a collection outside the table', 'admin', list(query('notes')), false),
     c('writes a collection outside the table', 'admin', set('notes', 'n1', { text: 'x' }), false),

@@ -15,6 +15,8 @@ export const ASSET = {
   alert: asset('assets/alert.svg'),
   /** The animated loader of the splash page. */
   loader: asset('assets/loader.svg'),
+  /** The teachers' mark at the start of the teacher home's header, drawn for the brand colour. */
+  teacherLogo: asset('assets/teacherlogo.svg'),
   /** The back arrow in black, for light headers. */
   backArrow: asset('assets/icons/down-arrow.svg'),
   /** The back arrow in white, for brand-colour headers. */
@@ -66,6 +68,8 @@ export const ASSET = {
   commonicon: {
     promote: asset('assets/commonicon/promote.svg'),
     studentdetails: asset('assets/commonicon/studentdetails.svg'),
+    /** The white glyph of the teacher home's "Annual Planner" tile. */
+    summary: asset('assets/commonicon/summary.svg'),
   },
   /** The launcher icon, also the icon of every notification (a PNG: notifications need one). */
   launcherIcon: asset('icons/ic_launcher.png'),
