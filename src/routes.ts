@@ -156,9 +156,9 @@ const ROUTES = {
   Teacherstudentfilter: placeholder('Student Info'),
   Teacherdetails: placeholder('Student Info'),
   Teacherstudentdetails: placeholder('Student Details'),
-  Homeworkfilter: placeholder('Homework'),
-  Addhomework: placeholder('Homework'),
-  Addassignment: placeholder('Assignment'),
+  Homeworkfilter: page(() => import('./teachers/Homeworkfilter').then((m) => m.Homeworkfilter)),
+  Addhomework: page(() => import('./teachers/Addhomework').then((m) => m.Addhomework)),
+  Addassignment: page(() => import('./teachers/Addassignment').then((m) => m.Addassignment)),
   Teacherchangepassword: placeholder('Change Password'),
   Teacheracademiccalendar: placeholder('Annual Planner'),
 
