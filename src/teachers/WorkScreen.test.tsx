@@ -16,7 +16,10 @@ import { OUTCOME_COLOUR } from '../ui/feedback';
 vi.mock(import('../platform/log'), () => ({ debugLog: vi.fn() }));
 const { debugLog } = await import('../platform/log');
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.mocked(debugLog).mockClear();
+});
 
 const REFUSED = new DbError('permission-denied', 'Missing or insufficient permissions.');
 const TEACHER = SIGNED_IN.name;
@@ -577,7 +580,6 @@ describe.each<WorkKind>(['homework', 'assignment'])('deleting a %s', (kind) => {
   it('that fails keeps the record, says why and is logged only for homework', async () => {
     const s = await open(kind, { [COLLECTION[kind]]: { w1: work(kind, TEACHER, 'Fractions', '5/3/2026') } });
     await screen.findByText('Fractions');
-    vi.mocked(debugLog).mockClear();
     let refuse: ((e: unknown) => void) | null = null;
     vi.spyOn(s.db, 'delete').mockImplementationOnce(() => new Promise((_ok, no) => (refuse = no)));
     const bin = screen.getByRole('button', { name: 'Delete' });
@@ -634,5 +636,29 @@ describe.each([
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('grid')).toBeNull());
     expect(textbox('Select Date Range')).toHaveValue('31/3/2026 - 31/3/2026');
+  });
+});
+
+describe('the branch and class choices', () => {
+  it.each([
+    [
+      'a branch name that is not text',
+      { [BRANCH]: { ...TWO_BRANCHES, b3: { branchname: 7 } } },
+      'Error fetching branches: ',
+    ],
+    [
+      'a class name that is missing',
+      { [CLASSES]: { ...CLASS_1_IN_TWO_SECTIONS, c4: { section: 'B' } } },
+      'Error fetching classes: ',
+    ],
+  ])('with %s offer none of that list and are logged', async (_what, seed, log) => {
+    await open('homework', seed);
+    fireEvent.click(await screen.findByRole('button', { name: 'Add' }));
+    await sheet('Add Homework');
+    await waitFor(() => expect(vi.mocked(debugLog).mock.calls.some(([m]) => m.startsWith(log))).toBe(true));
+    const failed = log.includes('branches') ? 'Select Branch' : 'Select Class';
+    const other = failed === 'Select Branch' ? 'Select Class' : 'Select Branch';
+    await waitFor(async () => expect(await offered(other)).not.toEqual([]));
+    expect(await offered(failed)).toEqual([]);
   });
 });
