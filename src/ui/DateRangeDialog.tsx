@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import { startOfDay } from 'date-fns';
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { DayPicker, type DateRange } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import type { NavigationController } from '../platform/navigation/controller';
@@ -27,6 +27,11 @@ export interface DateRangeOptions {
   last: Date;
 }
 
+const ACCENT = {
+  '--rdp-accent-color': COLOUR.brand,
+  '--rdp-accent-background-color': '#dbe6ee',
+} as CSSProperties;
+
 function DateRangePicker({
   initial,
   first,
@@ -36,15 +41,7 @@ function DateRangePicker({
   const [range, setRange] = useState<DateRange>(() => ({ from: initial.from, to: initial.to }));
   return (
     <>
-      <Box
-        sx={{
-          p: 1,
-          display: 'flex',
-          justifyContent: 'center',
-          '--rdp-accent-color': COLOUR.brand,
-          '--rdp-accent-background-color': '#dbe6ee',
-        }}
-      >
+      <Box sx={{ p: 1, display: 'flex', justifyContent: 'center' }}>
         <DayPicker
           mode="range"
           required
@@ -56,6 +53,8 @@ function DateRangePicker({
           startMonth={first}
           endMonth={last}
           disabled={[{ before: first }, { after: last }]}
+          // the calendar's own colours are variables on its root: the school's colour in place of blue
+          style={ACCENT}
         />
       </Box>
       <DialogActions>
