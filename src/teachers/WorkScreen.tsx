@@ -308,10 +308,14 @@ export function WorkScreen({ kind }: { kind: WorkKind }) {
   const texts = TEXTS[kind];
   const reporter = useReporter();
   const [teacher, setTeacher] = useState<Teacher>({ kind: 'waiting' });
-  const [lookups] = useState<Lookups>(() => ({
-    branches: choicesOrNone(readNames(db, branches.all(), BRANCH_NAME), 'Error fetching branches: '),
-    classes: choicesOrNone(readNames(db, classEntries.all(), CLASS_NAME), 'Error fetching classes: '),
-  }));
+  // Started once the page is shown; a sheet opens only after that, on a tap.
+  const lookups = useRef<Lookups | null>(null);
+  useEffect(() => {
+    lookups.current ??= {
+      branches: choicesOrNone(readNames(db, branches.all(), BRANCH_NAME), 'Error fetching branches: '),
+      classes: choicesOrNone(readNames(db, classEntries.all(), CLASS_NAME), 'Error fetching classes: '),
+    };
+  }, [db]);
   // A record is being read for its sheet: another pencil meanwhile opens nothing more.
   const opening = useRef(false);
   const [deleting, setDeleting] = useState<ReadonlySet<string>>(() => new Set());
@@ -340,7 +344,9 @@ export function WorkScreen({ kind }: { kind: WorkKind }) {
       name: 'WorkSheet',
       kind: 'sheet',
       dismissible: true,
-      element: <WorkSheet kind={kind} texts={texts} opened={opened} lookups={lookups} reporter={reporter} />,
+      element: (
+        <WorkSheet kind={kind} texts={texts} opened={opened} lookups={lookups.current!} reporter={reporter} />
+      ),
     });
   };
 
