@@ -161,9 +161,9 @@ const ROUTES = {
   Teacherstudentdetails: page<TeacherstudentdetailsProps>(() =>
     import('./teachers/Teacherstudentdetails').then((m) => m.Teacherstudentdetails),
   ),
-  Homeworkfilter: placeholder('Homework'),
-  Addhomework: placeholder('Homework'),
-  Addassignment: placeholder('Assignment'),
+  Homeworkfilter: page(() => import('./teachers/Homeworkfilter').then((m) => m.Homeworkfilter)),
+  Addhomework: page(() => import('./teachers/Addhomework').then((m) => m.Addhomework)),
+  Addassignment: page(() => import('./teachers/Addassignment').then((m) => m.Addassignment)),
   Teacherchangepassword: page(() =>
     import('./teachers/Teacherchangepassword').then((m) => m.Teacherchangepassword),
   ),

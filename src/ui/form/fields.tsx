@@ -115,6 +115,8 @@ type SelectProps<T extends FieldValues> = Bound<T> &
      * and writes it back) rather than as a greyed entry of its own.
      */
     hideMissing?: boolean;
+    /** Told of each pick the user makes, after the form holds it (a choice that others follow). */
+    onPick?: (value: string) => void;
   };
 
 /**
@@ -128,6 +130,7 @@ export function SelectField<T extends FieldValues>({
   choices,
   helperText,
   hideMissing = false,
+  onPick,
   ...rest
 }: SelectProps<T>) {
   const { field, fieldState } = useController({ control, name });
@@ -143,7 +146,10 @@ export function SelectField<T extends FieldValues>({
       name={field.name}
       inputRef={field.ref}
       value={missing && hideMissing ? '' : value}
-      onChange={(event) => field.onChange(event.target.value)}
+      onChange={(event) => {
+        field.onChange(event.target.value);
+        onPick?.(event.target.value);
+      }}
       onBlur={field.onBlur}
       error={fieldState.error !== undefined}
       helperText={fieldState.error?.message ?? helperText}
@@ -153,8 +159,9 @@ export function SelectField<T extends FieldValues>({
           {value}
         </MenuItem>
       )}
-      {entries.map((entry) => (
-        <MenuItem key={entry.value} value={entry.value}>
+      {/* a text listed twice stays two entries */}
+      {entries.map((entry, i) => (
+        <MenuItem key={`${i}:${entry.value}`} value={entry.value}>
           {entry.label}
         </MenuItem>
       ))}
