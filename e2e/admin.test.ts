@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/platform/db/port';
 import { query, where } from '../src/platform/db/query';
+import { ATTENDANCE } from '../src/records/attendance';
 import { SESSIONS } from '../src/records/sessions';
 import { USERS, VERIFIED } from '../src/records/users';
 import {
@@ -110,7 +111,7 @@ describe("the administrator's road", () => {
     await visible().getByRole('button', { name: 'Login', exact: true }).click();
 
     await home().waitFor();
-    // Three pupils and two teacher records in the demo school.
+    // Seven pupils and five teacher records in the demo school.
     await visible().getByRole('button', { name: '7 Students', exact: true }).waitFor();
     await visible().getByRole('button', { name: '5 Teachers', exact: true }).waitFor();
     expect(await home().getByRole('button').count()).toBe(12);
@@ -224,18 +225,37 @@ describe("the administrator's road", () => {
     await choose('Class', 'Class 1');
     await choose('Section', 'A');
 
+    // Every mark of the group, of every day: the class teacher's five pupils on the two days
+    // before today, the first pupil today and once before that.
+    const stored = (
+      await db.getDocs(
+        query(
+          ATTENDANCE,
+          where('classStandard', '==', 'Class 1'),
+          where('sectionStandard', '==', 'A'),
+          where('branchName', '==', 'Riverside'),
+        ),
+      )
+    ).docs.map((d) => d.data()!);
+    expect(stored).toHaveLength(12);
     const list = visible().getByRole('list');
-    for (const [name, status] of [
-      ['Arjun Rao', 'Present'],
-      ['Kavya Nair', 'Absent'],
-      ['Rohan Das', 'Late'],
-    ] as const) {
-      const row = list.getByRole('listitem').filter({ hasText: name });
-      await row.waitFor();
-      await row.getByText(`Due: ${status}`).waitFor();
-      await row.getByText('Teacher name: Meera Pillai').waitFor();
+    await expect.poll(() => list.getByRole('listitem').count()).toBe(stored.length);
+    const count = new Map<string, number>();
+    for (const m of stored) {
+      const key = `${String(m.studentName)}|${String(m.status)}`;
+      count.set(key, (count.get(key) ?? 0) + 1);
     }
-    expect(await list.getByRole('listitem').count()).toBe(3);
+    for (const [key, n] of count) {
+      const [name, status] = key.split('|') as [string, string];
+      const rows = list
+        .getByRole('listitem')
+        .filter({ hasText: name })
+        .filter({ has: page.getByText(`Due: ${status}`) });
+      expect(await rows.count(), key).toBe(n);
+    }
+    expect(await list.getByRole('listitem').filter({ hasText: 'Teacher name: Meera Pillai' }).count()).toBe(
+      stored.length,
+    );
     await shoot('admin-13-attendance');
 
     await page.goBack();

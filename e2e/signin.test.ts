@@ -199,7 +199,10 @@ describe('signing in', () => {
     const page = await teacherLogin();
     await shoot(page, 'signin-08-teacher-login');
     await logIn(page, TEACHER_HINTS, people.teacher.name, people.teacher.password);
-    await heading(page, 'Teacher').waitFor();
+    // The teacher home names the teacher; without a staff record the branch is not found.
+    const header = visible(page).getByRole('banner');
+    await header.getByText(people.teacher.name, { exact: true }).waitFor();
+    await header.getByText('Not Found', { exact: true }).waitFor();
     await shoot(page, 'signin-09-teacher-home');
     expect(await sessionsOf(people.teacher.uid)).toBe(1);
 

@@ -1,7 +1,8 @@
 // The pupil's profile and edit road, in Chromium at a phone's size, against the embedded backend
 // serving the built application on a data folder filled by `npm run seed`: the office lists
-// Riverside Class 1 A of the current batch, opens Arjun Rao's profile, goes back, and on his edit
-// page changes the religion and picks a new photo. The store then holds the new religion and the
+// Riverside Class 1 A of the current batch, opens Arjun Rao's profile with his and his parents'
+// seeded photos and measurements, goes back, and on his edit page changes the religion and picks a
+// new photo. The store then holds the new religion and the
 // photo's address, which serves the picture, while the admission number and date stay as they
 // were; the live list hands the new record to the profile opened again. Every screen is
 // photographed into screenshots/.
@@ -59,7 +60,8 @@ const profileLines = () =>
 describe("the office's road through a pupil's profile and edit page", () => {
   it('shows the profile, then stores a new religion and photo and keeps the admission', async () => {
     const before = await storedPupil();
-    expect(before).toMatchObject({ religion: '', studentphoto: '', fatherphone: '' });
+    expect(before).toMatchObject({ religion: '', fatherphone: '', height: '112 cm' });
+    expect(String(before.studentphoto)).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/school\/files\/student-/);
     expect(String(before.admissionid)).not.toBe('');
     expect(String(before.admissiondate)).not.toBe('');
 
@@ -90,6 +92,8 @@ describe("the office's road through a pupil's profile and edit page", () => {
         'Branch: Riverside',
         'Blood group: O+',
         'Religion: N/A',
+        'Height: 112 cm',
+        'Weight: 19 kg',
         'Email: arjun.parent@school.test',
         'Father Name: Vikram Rao',
         'Father no: N/A',
@@ -97,8 +101,16 @@ describe("the office's road through a pupil's profile and edit page", () => {
         'Relation: Parent',
       ]),
     );
-    // the seed stores no photos, so none is shown
-    expect(await topOf(page).getByRole('img', { name: 'Student photo' }).count()).toBe(0);
+    // the seeded photos, loaded from the school server (240 pixels wide)
+    for (const who of ['Student photo', 'Father photo', 'Mother photo']) {
+      await expect
+        .poll(() =>
+          topOf(page)
+            .getByRole('img', { name: who })
+            .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+        )
+        .toBe(240);
+    }
     await shoot('studentinfo-profile-02-details');
 
     await topOf(page).getByRole('button', { name: 'Back' }).click();
@@ -132,7 +144,8 @@ describe("the office's road through a pupil's profile and edit page", () => {
     expect(after.admissionid).toBe(before.admissionid);
     expect(after.admissiondate).toBe(before.admissiondate);
     // nothing else the page shows was written
-    expect({ ...after, religion: '', studentphoto: '' }).toEqual(before);
+    expect({ ...after, religion: before.religion, studentphoto: before.studentphoto }).toEqual(before);
+    expect(after.studentphoto).not.toBe(before.studentphoto);
     const address = String(after.studentphoto);
     expect(decodeURIComponent(address)).toContain(`student_photos/${before.id}_student.jpg`);
     const photo = await fetch(address);

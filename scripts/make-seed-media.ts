@@ -31,6 +31,7 @@ interface Drawing {
 const BANNER = { width: 640, height: 320 };
 const PHOTO = { width: 480, height: 360 };
 const PLAN = { width: 600, height: 840 };
+const PORTRAIT = { width: 240, height: 240 };
 
 /** One term of the annual plan: a titled page of months, each with its events in coloured boxes. */
 function planPage(file: string, term: string, colour: string, months: [string, string[]][]): Drawing {
@@ -223,6 +224,34 @@ export const DRAWINGS: Drawing[] = [
   },
 ];
 
+/** A head-and-shoulders portrait, as a passport photo: plain ground, shoulders, face, hair. */
+function portrait(file: string, ground: string, shirt: string, hair: Shape[]): Drawing {
+  return {
+    file,
+    ...PORTRAIT,
+    shapes: [
+      { rect: [0, 0, PORTRAIT.width, PORTRAIT.height], fill: ground },
+      { circle: [120, 300, 110], fill: shirt },
+      { rect: [104, 150, 32, 50], fill: '#e0ac69' },
+      ...hair,
+      { circle: [120, 112, 56], fill: '#f1c27d' },
+      { circle: [100, 106, 6], fill: '#3e2723' },
+      { circle: [140, 106, 6], fill: '#3e2723' },
+      { rect: [106, 136, 28, 6], fill: '#a1413b' },
+    ],
+  };
+}
+
+/** The first pupil's photos and his parents', as the admission form uploads them. */
+export const PORTRAITS: Drawing[] = [
+  portrait('photo-arjun-rao.png', '#bbdefb', '#1565c0', [{ circle: [120, 96, 60], fill: '#3e2723' }]),
+  portrait('photo-vikram-rao.png', '#e0e0e0', '#37474f', [{ circle: [120, 90, 58], fill: '#212121' }]),
+  portrait('photo-anita-rao.png', '#f8bbd0', '#ad1457', [
+    { rect: [56, 96, 128, 110], fill: '#212121' },
+    { circle: [120, 96, 64], fill: '#212121' },
+  ]),
+];
+
 /** The annual plan, one picture per term, kept in object storage under "uploads/". */
 export const PLAN_PAGES: Drawing[] = [
   planPage('plan-term-1.png', 'Term 1: June to September', '#2e7d32', [
@@ -344,7 +373,7 @@ async function main(only: string[]): Promise<void> {
     };
     // Named files are drawn alone, so that adding a picture leaves the others as committed.
     const wanted = (file: string): boolean => only.length === 0 || only.includes(file);
-    for (const drawing of [...DRAWINGS, ...PLAN_PAGES]) {
+    for (const drawing of [...DRAWINGS, ...PLAN_PAGES, ...PORTRAITS]) {
       if (wanted(drawing.file)) write(drawing.file, await page.evaluate(paintInPage, drawing));
     }
     if (wanted(VIDEO.file)) write(VIDEO.file, await page.evaluate(recordInPage, VIDEO));

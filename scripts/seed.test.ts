@@ -8,6 +8,8 @@ import type { StoredDoc } from '../server/docstore/types';
 import { orderBy, query, where } from '../src/platform/db/query';
 import { Timestamp } from '../src/platform/db/values';
 import { admissionNumber } from '../src/records/admission';
+import { attendance, attendanceId, STORED_MARKS } from '../src/records/attendance';
+import { workCreateKeys } from '../src/records/homework';
 import { EVENT_KEYS } from '../src/records/events';
 import { FEE_CREATION_KEYS, feeRecordId } from '../src/records/feespayments';
 import { GALLERY_EVENT_KEYS } from '../src/records/eventsrelease';
@@ -15,7 +17,15 @@ import { FEESMASTER_KEYS } from '../src/records/feesmaster';
 import { STUDENT_KEYS, TEACHER_STUDENT_KEYS } from '../src/records/students';
 import { createAdmin } from './create-admin';
 import { PASSWORD_FILE } from '../server/auth/initial-password';
-import { BATCH, calendarEvents, SEED_MEDIA_DIR, seedDemoSchool, seedPublicUrl, type SeedLogin } from './seed';
+import {
+  attendanceMarks,
+  BATCH,
+  calendarEvents,
+  SEED_MEDIA_DIR,
+  seedDemoSchool,
+  seedPublicUrl,
+  type SeedLogin,
+} from './seed';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -271,7 +281,37 @@ describe('seedDemoSchool', () => {
     ]);
     expect(record.promoted_at).toBeInstanceOf(Timestamp);
 
-    // The class-level views' records of that group.
+    // The class teacher's pupils: the first photographed and measured, the second not.
+    const own = students.filter((s) => s.data.teachername === teacher!.data.name);
+    expect(own.map((s) => s.data.name).sort()).toEqual([
+      'Arjun Rao',
+      'Dev Sharma',
+      'Ishaan Gupta',
+      'Kavya Nair',
+      'Rohan Das',
+    ]);
+    const SCHOOL_PHOTO = (purpose: string) =>
+      new RegExp(`^http://127\\.0\\.0\\.1:8080/school/files/${purpose}-[0-9a-f]{32}\\.png$`);
+    expect(pupil('Arjun Rao').data).toMatchObject({
+      studentphoto: expect.stringMatching(SCHOOL_PHOTO('student')),
+      fatherphoto: expect.stringMatching(SCHOOL_PHOTO('father')),
+      motherphoto: expect.stringMatching(SCHOOL_PHOTO('mother')),
+      height: '112 cm',
+      weight: '19 kg',
+      measurementdate: '2026-6-14',
+    });
+    expect(pupil('Kavya Nair').data).toMatchObject({
+      studentphoto: '',
+      fatherphoto: null,
+      motherphoto: null,
+      height: '',
+      weight: '',
+      measurementdate: '',
+    });
+
+    // The attendance marks, all the teacher's, of her class group: each of her pupils on each of
+    // the two days before, under the pupil's and the day's id; today the first pupil's alone; one
+    // older mark under an automatic id.
     const marks = server.engine.query(
       query(
         'attendance',
@@ -280,45 +320,81 @@ describe('seedDemoSchool', () => {
         where('branchName', '==', group.branch!),
       ),
     );
-    expect(marks.map((m) => m.data.status).sort()).toEqual(['Absent', 'Late', 'Present']);
+    expect(marks).toHaveLength(all(server, 'attendance').length);
     for (const m of marks) {
-      expect(m.data).toMatchObject({ date: '2026-07-04', teacherName: teacher!.data.name });
+      expect(keys(m)).toEqual([...attendance.keys]);
+      expect(m.data).toMatchObject({ teacherName: teacher!.data.name });
+      expect(STORED_MARKS).toContain(m.data.status);
       expect(m.data.time).toMatch(/^\d{1,2}:\d{1,2}:\d{1,2}$/);
-      const student = students.find((s) => s.id === m.data.studentId);
+      const student = own.find((s) => s.id === m.data.studentId);
       expect(student?.data.name).toBe(m.data.studentName);
     }
-    expect(marks.map((m) => m.data.time)).toContain('9:5:3');
-
-    const inGroup = (collection: string) =>
-      server.engine.query(
-        query(
-          collection,
-          where('branch', '==', group.branch!),
-          where('classStandard', '==', group.classstandard!),
-          where('sectionStandard', '==', group.sectionstandard!),
-        ),
-      );
-    const homework = inGroup('homework');
-    const [assignment] = inGroup('assignment');
-    expect(homework).toHaveLength(2);
-    expect(keys(homework[0])).toEqual([
-      'teacherName',
-      'homeworkDescription',
-      'homeworkTopic',
-      'homeworkdate',
-      'homeworkStatus',
-      'branch',
-      'classStandard',
-      'sectionStandard',
-      'batch',
-      'subject',
-      'dateAdded',
+    const onDay = (date: string) => marks.filter((m) => m.data.date === date);
+    for (const date of ['2026-07-03', '2026-07-02']) {
+      expect(
+        onDay(date)
+          .map((m) => m.id)
+          .sort(),
+      ).toEqual(own.map((s) => attendanceId(s.id, date)).sort());
+    }
+    // The days differ, and a day is not all one mark.
+    const statuses = (date: string) =>
+      [...onDay(date)].sort((a, b) => a.id.localeCompare(b.id)).map((m) => m.data.status);
+    expect(statuses('2026-07-03')).not.toEqual(statuses('2026-07-02'));
+    expect(new Set(statuses('2026-07-03')).size).toBeGreaterThan(1);
+    expect(onDay('2026-07-04').map((m) => [m.id, m.data.studentName, m.data.status, m.data.time])).toEqual([
+      [attendanceId(pupil('Arjun Rao').id, '2026-07-04'), 'Arjun Rao', 'Present', '8:55:0'],
     ]);
-    expect(keys(assignment)).toEqual(
-      keys(homework[0]).map((k) => (k === 'homeworkdate' ? 'assignmentdaterange' : k)),
-    );
-    expect(assignment!.data.assignmentdaterange).toBe('4/7/2026 - 11/7/2026');
-    for (const doc of [...homework, assignment!]) expect(doc.data.dateAdded).toBeInstanceOf(Timestamp);
+    const older = marks.filter((m) => m.id !== attendanceId(String(m.data.studentId), String(m.data.date)));
+    expect(older).toHaveLength(1);
+    expect(String(older[0]!.data.date) < '2026-07-02').toBe(true);
+    expect(marks).toHaveLength(2 * own.length + 2);
+
+    // Homework and assignments: the teacher's, one of each kind completed, as her forms add them,
+    // on subjects of the group; a Hillview teacher's homework that her lists do not hold.
+    const byTeacher = (collection: string, name: string) =>
+      server.engine.query(query(collection, where('teacherName', '==', name)));
+    const homework = byTeacher('homework', String(teacher!.data.name));
+    const assignments = byTeacher('assignment', String(teacher!.data.name));
+    expect(
+      homework.map((h) => [h.data.homeworkTopic, h.data.homeworkdate, h.data.homeworkStatus]).sort(byFirst),
+    ).toEqual([
+      ['Addition', '5/7/2026', 'pending'],
+      ['My family', '2/7/2026', 'completed'],
+    ]);
+    expect(
+      assignments
+        .map((a) => [a.data.homeworkTopic, a.data.assignmentdaterange, a.data.homeworkStatus])
+        .sort(byFirst),
+    ).toEqual([
+      ['Leaves', '4/7/2026 - 11/7/2026', 'pending'],
+      ['Shapes', '20/6/2026 - 26/6/2026', 'completed'],
+    ]);
+    const groupSubjects = subjects
+      .filter((t) => t.data.class === group.classstandard && t.data.section === group.sectionstandard)
+      .map((t) => t.data.subjectname);
+    for (const [kind, docs] of [
+      ['homework', homework],
+      ['assignment', assignments],
+    ] as const) {
+      for (const doc of docs) {
+        expect(keys(doc)).toEqual(workCreateKeys(kind));
+        expect(doc.data).toMatchObject({
+          branch: group.branch,
+          classStandard: group.classstandard,
+          sectionStandard: group.sectionstandard,
+          batch: BATCH,
+        });
+        expect(groupSubjects).toContain(doc.data.subject);
+        expect(doc.data.dateAdded).toBeInstanceOf(Timestamp);
+      }
+    }
+    const others = all(server, 'homework').filter((h) => h.data.teacherName !== teacher!.data.name);
+    expect(
+      others.map((h) => [h.data.teacherName, h.data.branch, h.data.classStandard, h.data.sectionStandard]),
+    ).toEqual([['Farhan Ali', 'Hillview', 'Class 1', 'A']]);
+    expect(keys(others[0])).toEqual(workCreateKeys('homework'));
+    expect(all(server, 'assignment')).toHaveLength(assignments.length);
 
     // The office's fee records: one per pupil and batch under its id, as the new-record dialog
     // writes them; the third pupil of the group, who comes by bus, has none yet.
@@ -602,6 +678,19 @@ describe('the demo calendar and gallery', () => {
       expect(answer.body.equals(seedFile(file)), file).toBe(true);
     }
 
+    // The first pupil's photos and his parents', as the admission form uploads them.
+    const arjun = all(server, 'students').find((d) => d.data.name === 'Arjun Rao')!;
+    for (const [key, purpose, file] of [
+      ['studentphoto', 'student', 'photo-arjun-rao.png'],
+      ['fatherphoto', 'father', 'photo-vikram-rao.png'],
+      ['motherphoto', 'mother', 'photo-anita-rao.png'],
+    ] as const) {
+      expect(arjun.data[key]).toMatch(SCHOOL_FILE(purpose, 'png'));
+      const answer = await served(String(arjun.data[key]));
+      expect([answer.status, answer.type], file).toEqual([200, 'image/png']);
+      expect(answer.body.equals(seedFile(file)), file).toBe(true);
+    }
+
     // The annual plan, newest record first: one object per term under "uploads/", named as uploads are.
     const plan = server.engine.query(query('annualplanner', orderBy('timestamp', 'desc')));
     const terms = ['plan-term-1.png', 'plan-term-2.png', 'plan-term-3.png'];
@@ -617,6 +706,34 @@ describe('the demo calendar and gallery', () => {
       expect(answer.body.equals(seedFile(terms[i]!)), terms[i]).toBe(true);
     }
   }, 30_000);
+});
+
+describe('the demo attendance marks', () => {
+  // The days are the device's local days wherever the seed runs: late evening in Los Angeles is
+  // the next day in UTC, just past midnight in Kolkata still the day before.
+  it.each<[string, string]>([
+    ['America/Los_Angeles', '2026-07-05T06:30:00Z'],
+    ['Asia/Kolkata', '2026-07-03T19:00:00Z'],
+    ['UTC', '2026-07-04T23:59:59Z'],
+  ])('in %s at %s they fall on the local days before the 4th and on it', (zone, instant) => {
+    const before = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      const ids = Array.from({ length: 7 }, (_, i) => `pupil${i}`);
+      const marks = attendanceMarks(new Date(instant), ids);
+      const days = marks.map((m) => String(m.data.date));
+      expect([...new Set(days)].sort()).toEqual(['2026-07-01', '2026-07-02', '2026-07-03', '2026-07-04']);
+      expect(marks.filter((m) => m.data.date === '2026-07-04').map((m) => [m.id, m.data.time])).toEqual([
+        ['pupil0_2026-07-04', '8:55:0'],
+      ]);
+      for (const m of marks.filter((m) => m.data.date !== '2026-07-01')) {
+        expect(m.id).toBe(attendanceId(String(m.data.studentId), String(m.data.date)));
+      }
+    } finally {
+      if (before === undefined) delete process.env.TZ;
+      else process.env.TZ = before;
+    }
+  });
 });
 
 describe('npm run seed', () => {

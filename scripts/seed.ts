@@ -1,17 +1,19 @@
 // `npm run seed`: fills an empty data folder (SCHOOL_DATA_DIR, default ./data) with a small demo
 // school, for a first look at the application and for browser tests: an administrator, two
 // branches, a few classes with their fee schedules, five teachers (one the pupils' class
-// teacher), six pupils (one promoted last batch, one a sibling without a login of her own, one
-// admitted on the teacher's form) with their parents' accounts, a day's attendance, homework, an
-// assignment and a fee record, two days of a class's timetable, two families' chat with the
-// office; five calendar events with their banners, two gallery events with pictures and a
-// short video, and the annual plan's three pictures. It prints the logins at the end.
+// teacher), seven pupils (one photographed and measured, one promoted last batch, one a sibling
+// without a login of her own, one admitted on the teacher's form) with their parents' accounts,
+// the class teacher's attendance marks of three days, her homework and assignments, fee records,
+// two days of a class's timetable, two families' chat with the office; five calendar events with
+// their banners, two gallery events with pictures and a short video, and the annual plan's three
+// pictures. It prints the logins at the end.
 //
-// The events' and the gallery's files (drawn by make-seed-media.ts, in seed-media/) are stored
-// into the data folder as the school server and object storage store uploads, and addressed
-// under the public base that a server on the folder hands out: SCHOOL_PUBLIC_URL, else the
-// address `npm start` listens on with the same HOST and PORT (http://127.0.0.1:8080). A server
-// started elsewhere serves them when it is given that base as its SCHOOL_PUBLIC_URL.
+// The events', the gallery's and the photographed pupil's files (drawn by make-seed-media.ts, in
+// seed-media/) are stored into the data folder as the school server and object storage store
+// uploads, and addressed under the public base that a server on the folder hands out:
+// SCHOOL_PUBLIC_URL, else the address `npm start` listens on with the same HOST and PORT
+// (http://127.0.0.1:8080). A server started elsewhere serves them when it is given that base as
+// its SCHOOL_PUBLIC_URL.
 //
 // The administrator's password comes from ADMIN_PASSWORD or is generated; the teacher's and the
 // parents' accounts get the initial account password that the server gives accounts made for
@@ -42,7 +44,7 @@ import { checkNewPassword } from '../server/auth/validate';
 import type { Engine, Write } from '../server/docstore/types';
 import { AuthError } from '../src/platform/auth/port';
 import { autoId } from '../src/platform/db/transaction';
-import { serverTimestamp, Timestamp, type WriteData } from '../src/platform/db/values';
+import { Timestamp, type WriteData } from '../src/platform/db/values';
 import {
   newUserProfile,
   NOT_VERIFIED,
@@ -63,6 +65,15 @@ import { EVENTS, newEvent, shownDay, utcDay } from '../src/records/events';
 import { EVENTSRELEASE, galleryEventData } from '../src/records/eventsrelease';
 import { EVENT_IMAGES, mediaObjectPath, safeFileName } from '../src/records/objectNames';
 import { studentData, type AdmissionFields } from '../src/records/students';
+import { ATTENDANCE, attendanceId, markDate, markTime, type StoredMark } from '../src/records/attendance';
+import {
+  dayText,
+  HOMEWORK_STATUS,
+  newWorkData,
+  rangeText,
+  WORK,
+  type WorkKind,
+} from '../src/records/homework';
 import { backendSettingsFromEnv } from './backend-settings';
 import { openDataFolder } from './create-admin';
 import { initialAccountPassword, INITIAL_PASSWORD_VARIABLE } from '../server/auth/initial-password';
@@ -331,7 +342,13 @@ const PUPILS = [
     father: 'Vikram Rao',
     mother: 'Anita Rao',
     verified: VERIFIED,
-    attendance: 'Present',
+    // Photographed and measured at admission; the other pupils are not.
+    photos: {
+      studentphoto: 'photo-arjun-rao.png',
+      fatherphoto: 'photo-vikram-rao.png',
+      motherphoto: 'photo-anita-rao.png',
+    },
+    measurements: { height: '112 cm', weight: '19 kg', daysAgo: 20 },
   },
   {
     name: 'Kavya Nair',
@@ -341,7 +358,6 @@ const PUPILS = [
     father: 'Suresh Nair',
     mother: 'Lekha Nair',
     verified: VERIFIED,
-    attendance: 'Absent',
   },
   {
     name: 'Rohan Das',
@@ -351,7 +367,6 @@ const PUPILS = [
     father: 'Amit Das',
     mother: 'Priya Das',
     verified: NOT_VERIFIED,
-    attendance: 'Late',
     // Comes by bus and has no fee record yet.
     transport: { route: 'Route 1', pickup: 'Temple Road', distance: '1-5km', distanceprice: '600' },
   },
@@ -497,18 +512,30 @@ function teacherRecord(teacher: Teacher, now: Date): WriteData {
   };
 }
 
-/** A pupil as an admission form stores one, without transport or photos. */
+/** The addresses of a pupil's stored photos, under the keys the admission form stores them. */
+interface PupilPhotos {
+  studentphoto: string;
+  fatherphoto: string;
+  motherphoto: string;
+}
+
+/**
+ * A pupil as an admission form stores one: its transport when it comes by bus, and its photos
+ * (stored beforehand) and measurements when it has them.
+ */
 function studentRecord(
   pupil: (typeof ALL_PUPILS)[number],
   n: number,
   now: Date,
   placement: Placement = pupil.placement,
+  photos?: PupilPhotos,
 ): WriteData {
   const { group, fees } = placement;
+  const measured = 'measurements' in pupil ? pupil.measurements : undefined;
   const fields: AdmissionFields = {
-    studentphoto: '',
-    fatherphoto: null,
-    motherphoto: null,
+    studentphoto: photos?.studentphoto ?? '',
+    fatherphoto: photos?.fatherphoto ?? null,
+    motherphoto: photos?.motherphoto ?? null,
     batch: placement.batch,
     branch: group.branch,
     classstandard: group.classstandard,
@@ -523,9 +550,10 @@ function studentRecord(
     email: pupil.email,
     admissiondate: format(now, 'yyyy-MM-dd'),
     bloodgroup: 'O+',
-    height: '',
-    weight: '',
-    measurementdate: '',
+    height: measured?.height ?? '',
+    weight: measured?.weight ?? '',
+    // as the form's day picker writes a day
+    measurementdate: measured === undefined ? '' : format(subDays(now, measured.daysAgo), 'yyyy-M-d'),
     route: '',
     pickup: '',
     distance: '',
@@ -605,30 +633,144 @@ function promotion(before: WriteData, to: Placement, at: Date): { promoted: Writ
   return { promoted, after };
 }
 
+/** A homework (one day) or an assignment (a range of days) as the teacher's form adds one. */
+interface SeededWork {
+  kind: WorkKind;
+  teacher: Teacher;
+  topic: string;
+  description: string;
+  subject: string;
+  status: (typeof HOMEWORK_STATUS)[number];
+  /** The day of a homework, the first and last day of an assignment, in days from today. */
+  days: number | [number, number];
+}
+
 /**
- * One homework or assignment of the teacher's class group: homework carries its day under
- * `homeworkdate`, an assignment its range of days under `assignmentdaterange`, in the same place.
+ * The teacher's homework and assignments, one of each done already, and a homework of a Hillview
+ * teacher that her lists never show.
  */
-function homeworkRecord(
-  topic: string,
-  description: string,
-  subject: string,
-  status: string,
-  day: { key: 'homeworkdate' | 'assignmentdaterange'; value: string },
-): WriteData {
-  return {
-    teacherName: TEACHER.name,
-    homeworkDescription: description,
-    homeworkTopic: topic,
-    [day.key]: day.value,
-    homeworkStatus: status,
-    branch: GROUP.branch,
-    classStandard: GROUP.classstandard,
-    sectionStandard: GROUP.sectionstandard,
+const WORKS: SeededWork[] = [
+  {
+    kind: 'homework',
+    teacher: TEACHER,
+    topic: 'Addition',
+    description: 'Exercise 3: add the numbers up to 20.',
+    subject: 'Mathematics',
+    status: 'pending',
+    days: 1,
+  },
+  {
+    kind: 'homework',
+    teacher: TEACHER,
+    topic: 'My family',
+    description: 'Draw your family and write their names.',
+    subject: 'English',
+    status: 'completed',
+    days: -2,
+  },
+  {
+    kind: 'assignment',
+    teacher: TEACHER,
+    topic: 'Leaves',
+    description: 'Collect five different leaves and paste them in the notebook.',
+    subject: 'Science',
+    status: 'pending',
+    days: [0, 7],
+  },
+  {
+    kind: 'assignment',
+    teacher: TEACHER,
+    topic: 'Shapes',
+    description: 'Cut a circle, a square and a triangle out of coloured paper.',
+    subject: 'Mathematics',
+    status: 'completed',
+    days: [-14, -8],
+  },
+  {
+    kind: 'homework',
+    teacher: HILLVIEW_A_TEACHER,
+    topic: 'Rhymes',
+    description: 'Learn the first rhyme of the reader by heart.',
+    subject: 'English',
+    status: 'pending',
+    days: 1,
+  },
+];
+
+function workData(work: SeededWork, now: Date): WriteData {
+  const { teacher, days } = work;
+  const dateText =
+    typeof days === 'number'
+      ? dayText(addDays(now, days))
+      : rangeText(addDays(now, days[0]), addDays(now, days[1]));
+  return newWorkData(work.kind, teacher.name, {
+    description: work.description,
+    topic: work.topic,
+    dateText,
+    status: work.status,
+    branch: teacher.branch,
+    classStandard: teacher.classstandard,
+    sectionStandard: teacher.sectionstandard,
     batch: BATCH,
-    subject,
-    dateAdded: serverTimestamp(),
+    subject: work.subject,
+  });
+}
+
+/** The pupils whose class teacher the seeded teacher is, in admission order, with their indexes. */
+function teachersPupils(): { pupil: (typeof ALL_PUPILS)[number]; index: number }[] {
+  return ALL_PUPILS.map((pupil, index) => ({ pupil, index })).filter(
+    ({ pupil }) => pupil.placement.teacher === TEACHER,
+  );
+}
+
+/** The marks a day brings, by the teacher's pupils in admission order; the days before differ. */
+const DAY_MARKS: StoredMark[] = ['Present', 'Absent', 'Late', 'Present', 'Present'];
+
+function atTime(day: Date, hours: number, minutes: number, seconds: number): Date {
+  const at = new Date(day);
+  at.setHours(hours, minutes, seconds, 0);
+  return at;
+}
+
+/**
+ * The teacher's marks, as her attendance page stores them: each of her pupils on each of the two
+ * days before today, under the pupil's and the day's id; today the first pupil only ("Present" at
+ * 8:55), so that the others are left to mark. One older mark stands under an automatic id, as
+ * marks were stored before each pupil and day had an id of its own.
+ */
+export function attendanceMarks(now: Date, studentIds: string[]): { id: string; data: WriteData }[] {
+  const mark = (index: number, status: StoredMark, at: Date, id?: string) => {
+    const pupil = ALL_PUPILS[index]!;
+    const studentId = studentIds[index]!;
+    const date = markDate(at);
+    const data: WriteData = {
+      studentId,
+      studentName: pupil.name,
+      classStandard: pupil.placement.group.classstandard,
+      sectionStandard: pupil.placement.group.sectionstandard,
+      status,
+      date,
+      time: markTime(at),
+      teacherName: TEACHER.name,
+      branchName: TEACHER.branch,
+    };
+    return { id: id ?? attendanceId(studentId, date), data };
   };
+  const pupils = teachersPupils();
+  const [first] = pupils;
+  return [
+    mark(first!.index, 'Present', atTime(subDays(now, 3), 9, 4, 12), autoId()),
+    ...[2, 1].flatMap((daysAgo) =>
+      pupils.map(({ index }, i) =>
+        mark(
+          index,
+          DAY_MARKS[(i + daysAgo) % DAY_MARKS.length]!,
+          atTime(subDays(now, daysAgo), 9, 2 * i, 5 * i),
+        ),
+      ),
+    ),
+    mark(first!.index, 'Present', atTime(now, 8, 55, 0)),
+  ];
 }
 
 /** A payment's time as the payment editor stamps it: India's time of day, whatever the zone. */
@@ -705,7 +847,7 @@ function feeRecordOf(record: (typeof FEE_RECORDS)[number], n: number) {
 }
 
 /** Every document of the demo school but the accounts' profiles, as one batch of writes. */
-function schoolWrites(now: Date, studentIds: string[]): Write[] {
+function schoolWrites(now: Date, studentIds: string[], photos: Map<number, PupilPhotos>): Write[] {
   const writes: Write[] = [];
   const add = (collection: string, data: WriteData, id: string = autoId()) =>
     writes.push({ op: 'set', collection, id, data });
@@ -754,7 +896,7 @@ function schoolWrites(now: Date, studentIds: string[]): Write[] {
       return;
     }
     if (from === undefined) {
-      add('students', studentRecord(pupil, i + 1, now), id);
+      add('students', studentRecord(pupil, i + 1, now, pupil.placement, photos.get(i)), id);
       return;
     }
     // Admitted a year ago into the class it left, promoted at the start of this batch.
@@ -775,47 +917,8 @@ function schoolWrites(now: Date, studentIds: string[]): Write[] {
   });
   add('counters', { latest: ALL_PUPILS.length }, 'admission');
 
-  PUPILS.forEach((pupil, i) =>
-    add('attendance', {
-      studentId: studentIds[i]!,
-      studentName: pupil.name,
-      classStandard: GROUP.classstandard,
-      sectionStandard: GROUP.sectionstandard,
-      status: pupil.attendance,
-      date: format(now, 'yyyy-MM-dd'),
-      time: format(new Date(now.getTime() + i * 65_000), 'H:m:s'),
-      teacherName: TEACHER.name,
-      branchName: GROUP.branch,
-    }),
-  );
-
-  add(
-    'homework',
-    homeworkRecord('Addition', 'Exercise 3: add the numbers up to 20.', 'Mathematics', 'pending', {
-      key: 'homeworkdate',
-      value: dmy(addDays(now, 1)),
-    }),
-  );
-  add(
-    'homework',
-    homeworkRecord('My family', 'Draw your family and write their names.', 'English', 'completed', {
-      key: 'homeworkdate',
-      value: dmy(addDays(now, -2)),
-    }),
-  );
-  add(
-    'assignment',
-    homeworkRecord(
-      'Leaves',
-      'Collect five different leaves and paste them in the notebook.',
-      'Science',
-      'pending',
-      {
-        key: 'assignmentdaterange',
-        value: `${dmy(now)} - ${dmy(addDays(now, 7))}`,
-      },
-    ),
-  );
+  for (const { id, data } of attendanceMarks(now, studentIds)) add(ATTENDANCE, data, id);
+  for (const work of WORKS) add(WORK[work.kind].collection, workData(work, now));
 
   FEE_RECORDS.forEach((record, i) => {
     const n = ALL_PUPILS.findIndex((p) => p.name === record.pupil) + 1;
@@ -1124,6 +1227,21 @@ async function mediaWrites(files: SeedFiles, now: Date): Promise<Write[]> {
   return writes;
 }
 
+/** The photos of the pupils that have them, stored as the admission form uploads them; by pupil index. */
+async function pupilPhotos(files: SeedFiles): Promise<Map<number, PupilPhotos>> {
+  const stored = new Map<number, PupilPhotos>();
+  for (const [i, pupil] of ALL_PUPILS.entries()) {
+    if (!('photos' in pupil) || pupil.photos === undefined) continue;
+    const { studentphoto, fatherphoto, motherphoto } = pupil.photos;
+    stored.set(i, {
+      studentphoto: await files.onSchoolServer(studentphoto, 'student'),
+      fatherphoto: await files.onSchoolServer(fatherphoto, 'father'),
+      motherphoto: await files.onSchoolServer(motherphoto, 'mother'),
+    });
+  }
+  return stored;
+}
+
 async function createAccount(
   accounts: AccountStore,
   email: string,
@@ -1179,8 +1297,9 @@ async function fill(
     profile(uid, pupil.name, pupil.email, ROLE_STUDENT, pupil.verified);
   }
   const studentIds = ALL_PUPILS.map(() => autoId());
+  const photos = await pupilPhotos(files);
   const media = await mediaWrites(files, now);
-  await engine.commit([...writes, ...schoolWrites(now, studentIds), ...media]);
+  await engine.commit([...writes, ...schoolWrites(now, studentIds, photos), ...media]);
 
   return [
     { uid: adminUid, role: ROLE_ADMIN, ...ADMIN, password: passwords.admin, verified: VERIFIED },
