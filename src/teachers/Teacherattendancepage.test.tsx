@@ -107,7 +107,9 @@ async function closeTakenDialog() {
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 }
 
-const marks = (db: Db) => stored(db, query('attendance'));
+/** The stored marks, each with its id, its keys in stored order and its fields. */
+const marks = async (db: Db) =>
+  (await stored(db, query('attendance'))) as ({ id: string; keys: string[] } & Record<string, unknown>)[];
 
 /** Holds the next transaction until `release` is called, then runs it, or fails it with `failure`. */
 function holdTransaction(db: Db, failure?: Error) {
