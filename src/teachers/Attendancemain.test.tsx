@@ -1,6 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { preloadPage } from '../routes';
 import { renderScreen } from '../testing/screen';
+
+// The pages the tiles open are loaded beforehand: loading one takes seconds on a busy machine.
+beforeAll(async () => {
+  await Promise.all([preloadPage('Teacherattendancepage'), preloadPage('Attendancestatement')]);
+});
 
 describe('the Attendance chooser', () => {
   it.each([

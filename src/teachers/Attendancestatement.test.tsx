@@ -136,7 +136,7 @@ describe('the search', () => {
     await waitFor(() => expect(dateField()).toHaveValue(''));
     // the picker did not open on the way
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(listed()).toEqual([['Bala Das', '2025-03-04', 'Absent']]);
+    await waitFor(() => expect(listed()).toEqual([['Bala Das', '2025-03-04', 'Absent']]));
     fireEvent.click(screen.getByRole('button', { name: 'Clear name' }));
     expect(await screen.findByText(SEARCH_PROMPT)).toBeInTheDocument();
     expect(nameField()).toHaveValue('');

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createInProcessDb } from '../platform/db/inprocess';
 import { DbError, type Db } from '../platform/db/port';
 import { query, where } from '../platform/db/query';
@@ -7,6 +7,7 @@ import type { WriteData } from '../platform/db/values';
 import type { SnackBarSpec } from '../platform/navigation/controller';
 import { attendanceId, recordAttendance } from '../records/attendance';
 import { BRANCH, CLASSES } from '../records/classes';
+import { preloadPage } from '../routes';
 import { USERS, VERIFIED } from '../records/users';
 import { chooseGroup } from '../testing/classLevel';
 import { press, stored } from '../testing/dialogs';
@@ -24,6 +25,11 @@ vi.mock(import('../records/teacherProfile'), async (real) => {
   return { ...m, readTeacherName: vi.fn(m.readTeacherName), readTeacherBranch: vi.fn(m.readTeacherBranch) };
 });
 const { readTeacherName, readTeacherBranch } = await import('../records/teacherProfile');
+
+// The pages a test opens on top are loaded beforehand: loading one takes seconds on a busy machine.
+beforeAll(async () => {
+  await Promise.all([preloadPage('Teacherattendancepage'), preloadPage('Adminviewattendance')]);
+});
 
 afterEach(() => {
   vi.restoreAllMocks();
