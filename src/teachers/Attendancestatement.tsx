@@ -27,7 +27,7 @@ export const SEARCH_PROMPT = 'Please enter a search term.';
 export const NONE_FOUND = 'No Attendance Records Found';
 
 /** The colour of a status box; the status is compared without regard to letter case. */
-export function statusBoxColour(status: string): string {
+function statusBoxColour(status: string): string {
   switch (status.toLowerCase()) {
     case 'present':
       return COLOUR.green;

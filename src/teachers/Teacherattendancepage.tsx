@@ -15,7 +15,6 @@ import {
   markDate,
   NOT_TAKEN,
   recordAttendance,
-  type StoredMark,
 } from '../records/attendance';
 import { STUDENTS, students } from '../records/students';
 import { readTeacherBranch, readTeacherName } from '../records/teacherProfile';
@@ -36,8 +35,10 @@ const pupils = students.withMissing({
 
 type Pupil = ReturnType<typeof pupils.fromSnapshot>;
 
+type Entry = (typeof ATTENDANCE_STATUS)[number];
+
 /** The colour of each entry of the drop-down. */
-const ENTRY_COLOUR: Record<(typeof ATTENDANCE_STATUS)[number], string> = {
+const ENTRY_COLOUR: Record<Entry, string> = {
   'Not Taken': '#000000',
   Present: COLOUR.green,
   Late: COLOUR.blueAccent,
@@ -45,7 +46,7 @@ const ENTRY_COLOUR: Record<(typeof ATTENDANCE_STATUS)[number], string> = {
 };
 
 /** The order of the drop-down's entries. */
-const ENTRIES = [NOT_TAKEN, 'Present', 'Late', 'Absent'] as const;
+const ENTRIES: readonly Entry[] = [NOT_TAKEN, 'Present', 'Late', 'Absent'];
 
 export const TAKEN_TITLE = 'Already taken!';
 export const TAKEN_TEXT = 'Today attendance has already been taken for this student.';
@@ -141,7 +142,7 @@ export function Teacherattendancepage() {
     if (mounted.current) void showOkAlert(nav, TAKEN_TITLE, TAKEN_TEXT);
   };
 
-  const _recordAttendance = async (pupil: Pupil, status: string) => {
+  const _recordAttendance = async (pupil: Pupil, status: Entry) => {
     if (teacher === null || waitingRef.current.has(pupil.id)) return;
     const known = knownMark(pupil.id);
     // "Not Taken" is what a row without a mark shows: picking it there changes nothing.
@@ -159,7 +160,7 @@ export function Teacherattendancepage() {
             studentName: pupil.name,
             classStandard: pupil.classstandard,
             sectionStandard: pupil.sectionstandard,
-            status: status as StoredMark,
+            status,
             date,
             teacherName: teacher.teacherName,
             branchName: teacher.branchName,
@@ -222,7 +223,7 @@ function StatusDropDown({
   pupilName: string;
   shown: string;
   disabled: boolean;
-  onPick: (entry: string) => void;
+  onPick: (entry: Entry) => void;
 }) {
   // A stored mark outside the four entries still shows, as a hidden entry of its own.
   const other = (ENTRIES as readonly string[]).includes(shown) ? null : shown;
