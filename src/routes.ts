@@ -151,9 +151,13 @@ const ROUTES = {
 
   // Teacher portal
   TeacherHomepage: page(() => import('./teachers/TeacherHomepage').then((m) => m.TeacherHomepage)),
-  Attendancemain: placeholder('Attendance'),
-  Teacherattendancepage: placeholder('Attendance'),
-  Attendancestatement: placeholder('Attendance Statement'),
+  Attendancemain: page(() => import('./teachers/Attendancemain').then((m) => m.Attendancemain)),
+  Teacherattendancepage: page(() =>
+    import('./teachers/Teacherattendancepage').then((m) => m.Teacherattendancepage),
+  ),
+  Attendancestatement: page(() =>
+    import('./teachers/Attendancestatement').then((m) => m.Attendancestatement),
+  ),
   Teacherstudentfilter: page(() =>
     import('./teachers/Teacherstudentfilter').then((m) => m.Teacherstudentfilter),
   ),

@@ -1457,6 +1457,27 @@ export function ruleCases(u: Uids): RuleCase[] {
         ),
       ];
     })(),
+    // the marking page's look-up of a pupil's mark of the day under its fixed id
+    c(
+      "looks up a pupil's mark of the day before there is one",
+      'teacher',
+      get('attendance', 's1_2025-07-02'),
+      true,
+    ),
+    c("looks up another teacher's mark", 'teacher', get('attendance', 'a2'), true),
+    c('looks up a mark that is not stored', 'parent', get('attendance', 's1_2025-07-02'), false),
+    {
+      ...c(
+        'looks up a mark that is not stored before its approval',
+        'teacher',
+        get('attendance', 's1_2025-07-02'),
+        false,
+      ),
+      given: {
+        users: { [u.teacher]: { name: 'Ravi', email: EMAILS.teacher, roll: 'Teacher', verified: waiting } },
+      },
+    },
+
     c('lists its own marks', 'teacher', list(query('attendance', where('teacherName', '==', 'Ravi'))), true),
     c("lists a date's marks", 'teacher', list(query('attendance', where('date', '==', '1/7/2025'))), true),
     c('lists every mark', 'teacher', list(query('attendance')), false),

@@ -356,6 +356,14 @@ export function raisedByOne(field: string): Rule {
   };
 }
 
+/** A read that finds no document stored under its id, so it reveals nothing but that. */
+export const nothingStored: Rule = {
+  text: 'nothing stored there',
+  doc: (_ctx, d) => d.before === null,
+  query: () => false,
+  firestore: () => 'resource == null',
+};
+
 /** The document's id is `id` (the one document of a collection that holds a single one). */
 export function idIs(id: string): Rule {
   return {

@@ -43,6 +43,7 @@ import {
   lowerCase,
   mine,
   notOwnDoc,
+  nothingStored,
   oneOf,
   ownDoc,
   profileGoneAfter,
@@ -395,7 +396,13 @@ export const RULES: RuleTable = {
   // Teachers also read a date's marks, to find the marks already taken.
   [C.attendance]: {
     Admin: read(),
-    Teacher: { ...read(any(mine('teacherName', 'name'), anyText('date'))), create: newMark },
+    Teacher: {
+      ...read(any(mine('teacherName', 'name'), anyText('date'))),
+      // Marking reads the pupil's mark of the day under its fixed id before adding it, so a get
+      // that finds nothing is allowed too.
+      get: any(nothingStored, mine('teacherName', 'name'), anyText('date')),
+      create: newMark,
+    },
     Parent: read(any(childRecords.attendance, childRecords.attendanceByName)),
   },
   [C.homework]: teacherWork('homework', childRecords.classGroup),
