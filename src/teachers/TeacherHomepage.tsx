@@ -13,13 +13,12 @@ import IconButton from '@mui/material/IconButton';
 import type { SxProps, Theme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useState } from 'react';
-import { query, where } from '../platform/db/query';
 import { debugLog } from '../platform/log';
 import type { PageName } from '../platform/navigation/pages';
 import { useNavigation, useRoute } from '../platform/navigation/Navigator';
 import { usePlatform } from '../platform/PlatformProvider';
 import { readMarqueeText } from '../records/marquee';
-import { STUDENTS } from '../records/students';
+import { pupilsOfTeacher } from '../records/students';
 import { readTeacherBranch, readTeacherName, type TeacherBranch } from '../records/teacherProfile';
 import { ASSET } from '../ui/assets';
 import { errorText } from '../ui/feedback';
@@ -104,7 +103,7 @@ export function TeacherHomepage() {
       if (!live) return;
       setBranch(branchText(found));
       try {
-        const count = await db.count(query(STUDENTS, where('teachername', '==', who.name)));
+        const count = await db.count(pupilsOfTeacher(who.name));
         if (live) setStudentCount(count);
       } catch (e) {
         debugLog(`Error fetching student count: ${errorText(e)}`);

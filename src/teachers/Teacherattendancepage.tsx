@@ -16,7 +16,7 @@ import {
   NOT_TAKEN,
   recordAttendance,
 } from '../records/attendance';
-import { STUDENTS, students } from '../records/students';
+import { pupilsOfTeacher, students } from '../records/students';
 import { readTeacherBranch, readTeacherName } from '../records/teacherProfile';
 import { errorText } from '../records/text';
 import { failureText, showColouredSnack, showOkAlert } from '../ui/feedback';
@@ -99,7 +99,7 @@ export function Teacherattendancepage() {
   }, [db, auth]);
 
   const roster = useLiveRecords(
-    teacher === null ? null : query(STUDENTS, where('teachername', '==', teacher.teacherName)),
+    teacher === null ? null : pupilsOfTeacher(teacher.teacherName),
     pupils,
   );
 
