@@ -24,6 +24,7 @@ import {
   SEED_MEDIA_DIR,
   seedDemoSchool,
   seedPublicUrl,
+  SEED_NOTICE,
   type SeedLogin,
 } from './seed';
 
@@ -206,6 +207,7 @@ describe('seedDemoSchool', () => {
       'zev007',
     ]);
     expect(server.engine.get('counters', 'admission')?.data).toEqual({ latest: 7 });
+    expect(server.engine.get('marqueetext', 'marquee1')?.data).toEqual({ text: SEED_NOTICE });
     const pupil = (name: string) => students.find((s) => s.data.name === name)!;
     const firstThree = ['Arjun Rao', 'Kavya Nair', 'Rohan Das'].map(pupil);
     for (const s of firstThree) {

@@ -64,6 +64,7 @@ import {
 import { EVENTS, newEvent, shownDay, utcDay } from '../src/records/events';
 import { EVENTSRELEASE, galleryEventData } from '../src/records/eventsrelease';
 import { EVENT_IMAGES, mediaObjectPath, safeFileName } from '../src/records/objectNames';
+import { MARQUEE_DOC, MARQUEE_TEXT } from '../src/records/marquee';
 import { studentData, type AdmissionFields } from '../src/records/students';
 import { ATTENDANCE, attendanceId, markDate, markTime, type StoredMark } from '../src/records/attendance';
 import {
@@ -332,6 +333,9 @@ const BAND_PRICES = [
   { pickupdistance: '11-15km', pricetransport: '1100' },
   { pickupdistance: '16-20km', pricetransport: '1400' },
 ];
+
+/** The notice that the homes scroll until the office writes another. */
+export const SEED_NOTICE = 'Welcome back! The winter term starts on Monday at 8:30.';
 
 const PUPILS = [
   {
@@ -916,6 +920,8 @@ function schoolWrites(now: Date, studentIds: string[], photos: Map<number, Pupil
     add('promoted_list', promoted, id);
   });
   add('counters', { latest: ALL_PUPILS.length }, 'admission');
+  // The scrolling notice of the three homes.
+  add(MARQUEE_TEXT, { text: SEED_NOTICE }, MARQUEE_DOC);
 
   for (const { id, data } of attendanceMarks(now, studentIds)) add(ATTENDANCE, data, id);
   for (const work of WORKS) add(WORK[work.kind].collection, workData(work, now));
