@@ -78,12 +78,19 @@ class Collection {
     return this.sortedIds;
   }
 
+  /** Adds a document read from the store while no index exists yet. */
+  load(doc: StoredDoc): void {
+    this.docs.set(doc.id, doc);
+    this.sortedIds = null;
+    if (!this.wideIds && hasSurrogate(doc.id)) this.wideIds = true;
+  }
+
   put(doc: StoredDoc): void {
     const old = this.docs.get(doc.id);
     if (old) for (const [field, idx] of this.indexes) removeFromIndex(idx, field, old);
     else {
       this.sortedIds = null;
-      if (/[\ud800-\udfff]/.test(doc.id)) this.wideIds = true;
+      if (!this.wideIds && hasSurrogate(doc.id)) this.wideIds = true;
     }
     this.docs.set(doc.id, doc);
     for (const [field, idx] of this.indexes) addToIndex(idx, field, doc);
@@ -96,6 +103,10 @@ class Collection {
     this.docs.delete(id);
     this.sortedIds = null;
   }
+}
+
+function hasSurrogate(id: string): boolean {
+  return /[\ud800-\udfff]/.test(id);
 }
 
 function fieldValue(doc: StoredDoc, field: string): Value | undefined {
@@ -293,33 +304,44 @@ export class DocStoreEngine implements Engine {
     this.load();
   }
 
+  /**
+   * Reads every stored document into the working copy. This runs once per start over the whole
+   * store, so it avoids work per row: rows come as arrays, plain JSON (no tagged value, which
+   * always holds a `"$` key) is used as parsed, and equal create and update times share one
+   * timestamp.
+   */
   private load(): void {
     const meta = this.db.prepare('SELECT value FROM meta WHERE key = ?').get('version') as
       { value: string } | undefined;
-    this.version = meta ? Number(meta.value) : 0;
+    let version = meta ? Number(meta.value) : 0;
+    let lastSeconds = -Infinity;
+    let lastNanos = 0;
     const rows = this.db
       .prepare('SELECT collection, id, data, version, create_time, update_time FROM docs')
-      .iterate() as Iterable<{
-      collection: string;
-      id: string;
-      data: string;
-      version: number;
-      create_time: string;
-      update_time: string;
-    }>;
-    for (const row of rows) {
-      const doc: StoredDoc = {
-        id: row.id,
-        data: decodeData(JSON.parse(row.data) as Json),
-        version: row.version,
-        createTime: parseTime(row.create_time),
-        updateTime: parseTime(row.update_time),
-      };
-      this.collection(row.collection).put(doc);
-      if (row.version > this.version) this.version = row.version;
-      const t = toNanos(doc.updateTime);
-      if (t > this.lastCommitNanos) this.lastCommitNanos = t;
+      .raw()
+      .iterate() as Iterable<[string, string, string, number, string, string]>;
+    let col: Collection | null = null;
+    for (const [collection, id, text, rowVersion, created, updated] of rows) {
+      // Rows come in key order, so the collection changes rarely.
+      if (col === null || col.name !== collection) col = this.collection(collection);
+      const parsed = JSON.parse(text) as Json;
+      const updateTime = parseTime(updated);
+      col.load({
+        id,
+        data: text.includes('"$') ? decodeData(parsed) : (parsed as DocumentData),
+        version: rowVersion,
+        createTime: created === updated ? updateTime : parseTime(created),
+        updateTime,
+      });
+      if (rowVersion > version) version = rowVersion;
+      const s = updateTime.seconds;
+      if (s > lastSeconds || (s === lastSeconds && updateTime.nanoseconds > lastNanos)) {
+        lastSeconds = s;
+        lastNanos = updateTime.nanoseconds;
+      }
     }
+    this.version = version;
+    if (lastSeconds > -Infinity) this.lastCommitNanos = toNanos(new Timestamp(lastSeconds, lastNanos));
   }
 
   private collection(name: string): Collection {
@@ -901,8 +923,10 @@ function formatTime(t: Timestamp): string {
 }
 
 function parseTime(s: string): Timestamp {
-  const [sec, ns] = s.split('.');
-  return new Timestamp(Number(sec), Number(ns ?? 0));
+  const dot = s.indexOf('.');
+  return dot < 0
+    ? new Timestamp(Number(s), 0)
+    : new Timestamp(Number(s.slice(0, dot)), Number(s.slice(dot + 1)));
 }
 
 export function openEngine(opts: EngineOptions): Engine {
