@@ -10,6 +10,7 @@ import {
   validateDocId,
   validateFieldPath,
   type Filter,
+  type OrderBy,
   type Query,
 } from '../../src/platform/db/query';
 import {
@@ -20,6 +21,7 @@ import {
   getField,
   hasOrderFields,
   inQuery,
+  matchesFilter,
   type OrderedDoc,
 } from '../../src/platform/db/semantics';
 import {
@@ -43,11 +45,84 @@ export interface EngineOptions {
   now?: () => number;
 }
 
+/**
+ * Documents that share the values of a set of equality fields, each bucket kept in the order
+ * of one query order, so that an equality query reads its answer (or its first `limit`
+ * documents) straight from a bucket. A document lacking one of the fields, or one of the
+ * order's fields, is in no bucket: no query that this index serves can match it.
+ */
+class CompositeIndex {
+  /** Bucket key (see `bucketKey`) -> documents in order. */
+  readonly buckets = new Map<string, StoredDoc[]>();
+  private readonly orderFields: string[];
+
+  constructor(
+    /** Field paths, sorted; bucket keys list their values in this order. */
+    readonly fields: string[],
+    readonly compare: (a: OrderedDoc, b: OrderedDoc) => number,
+    order: OrderBy[],
+  ) {
+    this.orderFields = order.map((o) => o.field);
+  }
+
+  /** The bucket of a document, or null when it belongs to none. */
+  keyOf(doc: StoredDoc): string | null {
+    for (const f of this.orderFields) if (getField(doc.data, f) === undefined) return null;
+    const keys: string[] = [];
+    for (const f of this.fields) {
+      const v = getField(doc.data, f);
+      if (v === undefined) return null;
+      keys.push(equalityKey(v));
+    }
+    return bucketKey(keys);
+  }
+
+  /** Fills the buckets from documents given in document-id order. */
+  build(docs: Iterable<StoredDoc>, idOrdered: boolean): void {
+    for (const doc of docs) {
+      const key = this.keyOf(doc);
+      if (key === null) continue;
+      const bucket = this.buckets.get(key);
+      if (bucket) bucket.push(doc);
+      else this.buckets.set(key, [doc]);
+    }
+    if (!idOrdered) for (const bucket of this.buckets.values()) bucket.sort(this.compare);
+  }
+
+  add(doc: StoredDoc): void {
+    const key = this.keyOf(doc);
+    if (key === null) return;
+    const bucket = this.buckets.get(key);
+    if (!bucket) this.buckets.set(key, [doc]);
+    else bucket.splice(lowerBound(bucket, doc, this.compare), 0, doc);
+  }
+
+  /** Takes out `doc`, the very object that `add` was given. */
+  delete(doc: StoredDoc): void {
+    const key = this.keyOf(doc);
+    if (key === null) return;
+    const bucket = this.buckets.get(key);
+    if (!bucket) return;
+    // Ties are broken by id, so the document's place is unique.
+    const at = lowerBound(bucket, doc, this.compare);
+    if (bucket[at] !== doc) return;
+    if (bucket.length === 1) this.buckets.delete(key);
+    else bucket.splice(at, 1);
+  }
+}
+
+/** One text for a list of equality keys; the lengths keep ["a", "bc"] apart from ["ab", "c"]. */
+function bucketKey(keys: string[]): string {
+  let out = '';
+  for (const k of keys) out += `${k.length}:${k}`;
+  return out;
+}
+
 /** One collection's working copy. */
 class Collection {
   readonly docs = new Map<string, StoredDoc>();
-  /** field -> equality key -> ids */
-  readonly indexes = new Map<string, Map<string, Set<string>>>();
+  /** Composite indexes by their fields and order (see `composite`). */
+  private readonly composites = new Map<string, CompositeIndex>();
   private sortedIds: string[] | null = null;
   /** Whether some id holds a character outside the basic plane (see `sortIds`). */
   private wideIds = false;
@@ -62,12 +137,28 @@ class Collection {
     return this.wideIds ? ids.sort(compareUtf8) : ids.sort();
   }
 
-  index(field: string): Map<string, Set<string>> {
-    let idx = this.indexes.get(field);
+  /**
+   * The index of equality `fields` (sorted) in `order` (a query's effective order), built from
+   * the working copy the first time a query needs it and kept up to date from then on.
+   */
+  composite(fields: string[], order: OrderBy[]): CompositeIndex {
+    const name = JSON.stringify([fields, order.map((o) => [o.field, o.direction])]);
+    let idx = this.composites.get(name);
     if (!idx) {
-      idx = new Map();
-      for (const doc of this.docs.values()) addToIndex(idx, field, doc);
-      this.indexes.set(field, idx);
+      idx = new CompositeIndex(
+        fields,
+        docComparator({ collection: this.name, filters: [], orderBy: order }),
+        order,
+      );
+      // Without an order the buckets are in document-id order: filled in that order, they need
+      // no sorting.
+      if (order.length === 0)
+        idx.build(
+          this.ids().map((id) => this.docs.get(id)!),
+          true,
+        );
+      else idx.build(this.docs.values(), false);
+      this.composites.set(name, idx);
     }
     return idx;
   }
@@ -87,19 +178,19 @@ class Collection {
 
   put(doc: StoredDoc): void {
     const old = this.docs.get(doc.id);
-    if (old) for (const [field, idx] of this.indexes) removeFromIndex(idx, field, old);
+    if (old) for (const idx of this.composites.values()) idx.delete(old);
     else {
       this.sortedIds = null;
       if (!this.wideIds && hasSurrogate(doc.id)) this.wideIds = true;
     }
     this.docs.set(doc.id, doc);
-    for (const [field, idx] of this.indexes) addToIndex(idx, field, doc);
+    for (const idx of this.composites.values()) idx.add(doc);
   }
 
   remove(id: string): void {
     const old = this.docs.get(id);
     if (!old) return;
-    for (const [field, idx] of this.indexes) removeFromIndex(idx, field, old);
+    for (const idx of this.composites.values()) idx.delete(old);
     this.docs.delete(id);
     this.sortedIds = null;
   }
@@ -113,23 +204,35 @@ function fieldValue(doc: StoredDoc, field: string): Value | undefined {
   return getField(doc.data, field);
 }
 
-function addToIndex(idx: Map<string, Set<string>>, field: string, doc: StoredDoc): void {
-  const v = fieldValue(doc, field);
-  if (v === undefined) return;
-  const key = equalityKey(v);
-  let set = idx.get(key);
-  if (!set) idx.set(key, (set = new Set()));
-  set.add(doc.id);
+/**
+ * A filter list split into its required equalities (the top-level AND of `==` filters, one key
+ * per field) and the rest. `conflict` tells that one field is asked to equal two different
+ * values, so nothing matches.
+ */
+interface EqualityPlan {
+  fields: string[];
+  /** Bucket key of the asked values, fields in the order of `fields`. */
+  key: string;
+  rest: Filter[];
+  conflict: boolean;
 }
 
-function removeFromIndex(idx: Map<string, Set<string>>, field: string, doc: StoredDoc): void {
-  const v = fieldValue(doc, field);
-  if (v === undefined) return;
-  const key = equalityKey(v);
-  const set = idx.get(key);
-  if (!set) return;
-  set.delete(doc.id);
-  if (set.size === 0) idx.delete(key);
+function equalityPlan(filters: Filter[]): EqualityPlan {
+  const byField = new Map<string, string>();
+  const rest: Filter[] = [];
+  let conflict = false;
+  const walk = (f: Filter): void => {
+    if (f.kind === 'where' && f.op === '==') {
+      const key = equalityKey(f.value);
+      const seen = byField.get(f.field);
+      if (seen === undefined) byField.set(f.field, key);
+      else if (seen !== key) conflict = true;
+    } else if (f.kind === 'and') f.filters.forEach(walk);
+    else rest.push(f);
+  };
+  filters.forEach(walk);
+  const fields = [...byField.keys()].sort();
+  return { fields, key: bucketKey(fields.map((f) => byField.get(f)!)), rest, conflict };
 }
 
 /** Equality conditions that every result must satisfy (the top-level AND of `==` filters). */
@@ -366,6 +469,8 @@ export class DocStoreEngine implements Engine {
     validateQuery(q);
     const col = this.collections.get(q.collection);
     if (!col) return [];
+    const plan = equalityPlan(q.filters);
+    if (plan.fields.length > 0) return this.fromBucket(col, q, plan);
     const { docs, exact } = this.candidates(col, q);
     const ordered = effectiveOrder(q).length > 0;
     let out = docs;
@@ -376,7 +481,37 @@ export class DocStoreEngine implements Engine {
   }
 
   count(q: Query): number {
-    return this.query(q).length;
+    this.checkOpen();
+    validateQuery(q);
+    const plan = equalityPlan(q.filters);
+    const col = this.collections.get(q.collection);
+    if (!col || plan.fields.length === 0 || plan.rest.length > 0) return this.query(q).length;
+    if (plan.conflict) return 0;
+    const size = this.bucket(col, q, plan).length;
+    return q.limit !== undefined ? Math.min(q.limit, size) : size;
+  }
+
+  /** The bucket that holds every answer of a query with required equalities, in query order. */
+  private bucket(col: Collection, q: Query, plan: EqualityPlan): readonly StoredDoc[] {
+    return col.composite(plan.fields, effectiveOrder(q)).buckets.get(plan.key) ?? [];
+  }
+
+  /**
+   * The answer of a query with required equalities: its bucket, cut at the limit, after checking
+   * the other filters (if any) document by document; the bucket is in query order already.
+   */
+  private fromBucket(col: Collection, q: Query, plan: EqualityPlan): StoredDoc[] {
+    if (plan.conflict) return [];
+    const bucket = this.bucket(col, q, plan);
+    const limit = q.limit ?? bucket.length;
+    const { rest } = plan;
+    if (rest.length === 0) return bucket.slice(0, limit);
+    const out: StoredDoc[] = [];
+    for (const doc of bucket) {
+      if (out.length >= limit) break;
+      if (rest.every((f) => matchesFilter(doc.data, f))) out.push(doc);
+    }
+    return out;
   }
 
   /**
@@ -393,24 +528,36 @@ export class DocStoreEngine implements Engine {
     return { docs, exact: found.exact };
   }
 
-  /** Ids that can satisfy a filter, or null when no index narrows it down. */
+  /**
+   * Ids that can satisfy a filter, or null when no index narrows it down. The equalities of an
+   * AND are answered by one composite bucket; an OR is the union of its branches.
+   */
   private idsFor(col: Collection, f: Filter): { ids: ReadonlySet<string>; exact: boolean } | null {
     if (f.kind === 'where') {
       if (f.op !== '==') return null;
-      return { ids: col.index(f.field).get(equalityKey(f.value)) ?? EMPTY, exact: true };
+      return this.idsFor(col, { kind: 'and', filters: [f] });
     }
-    const parts = f.filters.map((x) => this.idsFor(col, x));
     if (f.kind === 'or') {
       const union = new Set<string>();
-      for (const p of parts) {
+      let exact = true;
+      for (const x of f.filters) {
+        const p = this.idsFor(col, x);
         if (!p) return null;
         for (const id of p.ids) union.add(id);
+        if (!p.exact) exact = false;
       }
-      return { ids: union, exact: parts.every((p) => p!.exact) };
+      return { ids: union, exact };
     }
-    let exact = f.filters.length > 0;
+    const plan = equalityPlan(f.filters);
     const sets: ReadonlySet<string>[] = [];
-    for (const p of parts) {
+    let exact = true;
+    if (plan.conflict) return { ids: EMPTY, exact: true };
+    if (plan.fields.length > 0) {
+      const bucket = col.composite(plan.fields, []).buckets.get(plan.key) ?? [];
+      sets.push(new Set(bucket.map((d) => d.id)));
+    }
+    for (const x of plan.rest) {
+      const p = this.idsFor(col, x);
       if (!p) exact = false;
       else {
         sets.push(p.ids);
