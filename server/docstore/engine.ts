@@ -22,6 +22,7 @@ import {
   hasOrderFields,
   inQuery,
   matchesFilter,
+  valuesEqual,
   type OrderedDoc,
 } from '../../src/platform/db/semantics';
 import {
@@ -45,6 +46,31 @@ export interface EngineOptions {
   now?: () => number;
 }
 
+/** Documents in one index order. */
+type Bucket = StoredDoc[];
+
+/**
+ * One field's level of a composite index: its values, each leading to the next field's level
+ * or, after the last field, to a bucket.
+ */
+interface Level {
+  /**
+   * Texts, numbers, booleans and null, keyed by themselves: a Map's own equality is the store's
+   * for them (1 is 1.0, -0 is 0, NaN is NaN, "1" is not 1), and needs no key text made.
+   */
+  plain: Map<string | number | boolean | null, Level | Bucket>;
+  /** Timestamps, lists and maps, by their equality key. */
+  keyed: Map<string, Level | Bucket>;
+}
+
+function newLevel(): Level {
+  return { plain: new Map(), keyed: new Map() };
+}
+
+function isPlain(v: Value): v is string | number | boolean | null {
+  return v === null || typeof v !== 'object';
+}
+
 /**
  * Documents that share the values of a set of equality fields, each bucket kept in the order
  * of one query order, so that an equality query reads its answer (or its first `limit`
@@ -52,12 +78,11 @@ export interface EngineOptions {
  * order's fields, is in no bucket: no query that this index serves can match it.
  */
 class CompositeIndex {
-  /** Bucket key (see `bucketKey`) -> documents in order. */
-  readonly buckets = new Map<string, StoredDoc[]>();
+  private readonly root = newLevel();
   private readonly orderFields: string[];
 
   constructor(
-    /** Field paths, sorted; bucket keys list their values in this order. */
+    /** Field paths; `bucket` takes their values in this order. */
     readonly fields: string[],
     readonly compare: (a: OrderedDoc, b: OrderedDoc) => number,
     order: OrderBy[],
@@ -65,57 +90,95 @@ class CompositeIndex {
     this.orderFields = order.map((o) => o.field);
   }
 
-  /** The bucket of a document, or null when it belongs to none. */
-  keyOf(doc: StoredDoc): string | null {
+  /** The bucket of documents whose fields equal `values`, if there is one. */
+  bucket(values: readonly Value[]): Bucket | undefined {
+    let level: Level | Bucket | undefined = this.root;
+    for (const v of values) {
+      const l = level as Level;
+      level = isPlain(v) ? l.plain.get(v) : l.keyed.get(equalityKey(v));
+      if (level === undefined) return undefined;
+    }
+    return level as Bucket;
+  }
+
+  /** A document's values of the index fields, or null when it belongs to no bucket. */
+  private valuesOf(doc: StoredDoc): Value[] | null {
     for (const f of this.orderFields) if (getField(doc.data, f) === undefined) return null;
-    const keys: string[] = [];
+    const values: Value[] = [];
     for (const f of this.fields) {
       const v = getField(doc.data, f);
       if (v === undefined) return null;
-      keys.push(equalityKey(v));
+      values.push(v);
     }
-    return bucketKey(keys);
+    return values;
   }
 
-  /** Fills the buckets from documents given in document-id order. */
-  build(docs: Iterable<StoredDoc>, idOrdered: boolean): void {
-    for (const doc of docs) {
-      const key = this.keyOf(doc);
-      if (key === null) continue;
-      const bucket = this.buckets.get(key);
-      if (bucket) bucket.push(doc);
-      else this.buckets.set(key, [doc]);
+  /** The bucket of `values`, made (with the levels on the way) when missing. */
+  private bucketToFill(values: Value[]): Bucket {
+    let level = this.root;
+    const last = values.length - 1;
+    for (let i = 0; i <= last; i++) {
+      const v = values[i]!;
+      const plain = isPlain(v);
+      const key = plain ? v : equalityKey(v);
+      const map = (plain ? level.plain : level.keyed) as Map<unknown, Level | Bucket>;
+      let next = map.get(key);
+      if (next === undefined) map.set(key, (next = i === last ? [] : newLevel()));
+      if (i === last) return next as Bucket;
+      level = next as Level;
     }
-    if (!idOrdered) for (const bucket of this.buckets.values()) bucket.sort(this.compare);
+    throw new Error('A composite index has no fields');
+  }
+
+  /** Fills the buckets; `compare` orders each bucket (a faster equal of the index's order may be given). */
+  build(docs: Iterable<StoredDoc>, compare: (a: StoredDoc, b: StoredDoc) => number): void {
+    const filled = new Set<Bucket>();
+    for (const doc of docs) {
+      const values = this.valuesOf(doc);
+      if (values === null) continue;
+      const bucket = this.bucketToFill(values);
+      bucket.push(doc);
+      filled.add(bucket);
+    }
+    for (const bucket of filled) bucket.sort(compare);
   }
 
   add(doc: StoredDoc): void {
-    const key = this.keyOf(doc);
-    if (key === null) return;
-    const bucket = this.buckets.get(key);
-    if (!bucket) this.buckets.set(key, [doc]);
-    else bucket.splice(lowerBound(bucket, doc, this.compare), 0, doc);
+    const values = this.valuesOf(doc);
+    if (values === null) return;
+    const bucket = this.bucketToFill(values);
+    bucket.splice(lowerBound(bucket, doc, this.compare), 0, doc);
   }
 
-  /** Takes out `doc`, the very object that `add` was given. */
+  /** Takes out `doc`, the very object that `add` was given, and the levels it leaves empty. */
   delete(doc: StoredDoc): void {
-    const key = this.keyOf(doc);
-    if (key === null) return;
-    const bucket = this.buckets.get(key);
-    if (!bucket) return;
+    const values = this.valuesOf(doc);
+    if (values === null) return;
+    const path: { map: Map<unknown, Level | Bucket>; key: unknown }[] = [];
+    let node: Level | Bucket = this.root;
+    for (const v of values) {
+      const level = node as Level;
+      const plain = isPlain(v);
+      const map = (plain ? level.plain : level.keyed) as Map<unknown, Level | Bucket>;
+      const key = plain ? v : equalityKey(v);
+      const next = map.get(key);
+      if (next === undefined) return;
+      path.push({ map, key });
+      node = next;
+    }
+    const bucket = node as Bucket;
     // Ties are broken by id, so the document's place is unique.
     const at = lowerBound(bucket, doc, this.compare);
     if (bucket[at] !== doc) return;
-    if (bucket.length === 1) this.buckets.delete(key);
-    else bucket.splice(at, 1);
+    bucket.splice(at, 1);
+    if (bucket.length > 0) return;
+    for (let i = path.length - 1; i >= 0; i--) {
+      const { map, key } = path[i]!;
+      map.delete(key);
+      const parent = i > 0 ? (path[i - 1]!.map.get(path[i - 1]!.key) as Level) : this.root;
+      if (parent.plain.size > 0 || parent.keyed.size > 0) return;
+    }
   }
-}
-
-/** One text for a list of equality keys; the lengths keep ["a", "bc"] apart from ["ab", "c"]. */
-function bucketKey(keys: string[]): string {
-  let out = '';
-  for (const k of keys) out += `${k.length}:${k}`;
-  return out;
 }
 
 /** One collection's working copy. */
@@ -150,17 +213,17 @@ class Collection {
         docComparator({ collection: this.name, filters: [], orderBy: order }),
         order,
       );
-      // Without an order the buckets are in document-id order: filled in that order, they need
-      // no sorting.
-      if (order.length === 0)
-        idx.build(
-          this.ids().map((id) => this.docs.get(id)!),
-          true,
-        );
-      else idx.build(this.docs.values(), false);
+      // Sorting many small buckets costs less than sorting every id of the collection.
+      idx.build(this.docs.values(), order.length === 0 ? this.idComparator() : idx.compare);
       this.composites.set(name, idx);
     }
     return idx;
+  }
+
+  /** Document-id order (UTF-8 bytes), through the faster UTF-16 order while that is the same. */
+  private idComparator(): (a: StoredDoc, b: StoredDoc) => number {
+    if (this.wideIds) return (a, b) => compareUtf8(a.id, b.id);
+    return (a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
   }
 
   /** Ids in document-id order. */
@@ -211,28 +274,27 @@ function fieldValue(doc: StoredDoc, field: string): Value | undefined {
  */
 interface EqualityPlan {
   fields: string[];
-  /** Bucket key of the asked values, fields in the order of `fields`. */
-  key: string;
+  /** The asked values, in the order of `fields`. */
+  values: Value[];
   rest: Filter[];
   conflict: boolean;
 }
 
 function equalityPlan(filters: Filter[]): EqualityPlan {
-  const byField = new Map<string, string>();
+  const byField = new Map<string, Value>();
   const rest: Filter[] = [];
   let conflict = false;
   const walk = (f: Filter): void => {
     if (f.kind === 'where' && f.op === '==') {
-      const key = equalityKey(f.value);
       const seen = byField.get(f.field);
-      if (seen === undefined) byField.set(f.field, key);
-      else if (seen !== key) conflict = true;
+      if (seen === undefined) byField.set(f.field, f.value);
+      else if (!valuesEqual(seen, f.value)) conflict = true;
     } else if (f.kind === 'and') f.filters.forEach(walk);
     else rest.push(f);
   };
   filters.forEach(walk);
   const fields = [...byField.keys()].sort();
-  return { fields, key: bucketKey(fields.map((f) => byField.get(f)!)), rest, conflict };
+  return { fields, values: fields.map((f) => byField.get(f)!), rest, conflict };
 }
 
 /** Equality conditions that every result must satisfy (the top-level AND of `==` filters). */
@@ -493,7 +555,7 @@ export class DocStoreEngine implements Engine {
 
   /** The bucket that holds every answer of a query with required equalities, in query order. */
   private bucket(col: Collection, q: Query, plan: EqualityPlan): readonly StoredDoc[] {
-    return col.composite(plan.fields, effectiveOrder(q)).buckets.get(plan.key) ?? [];
+    return col.composite(plan.fields, effectiveOrder(q)).bucket(plan.values) ?? [];
   }
 
   /**
@@ -553,7 +615,7 @@ export class DocStoreEngine implements Engine {
     let exact = true;
     if (plan.conflict) return { ids: EMPTY, exact: true };
     if (plan.fields.length > 0) {
-      const bucket = col.composite(plan.fields, []).buckets.get(plan.key) ?? [];
+      const bucket = col.composite(plan.fields, []).bucket(plan.values) ?? [];
       sets.push(new Set(bucket.map((d) => d.id)));
     }
     for (const x of plan.rest) {
