@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { and, or, orderBy, query, where, limit, type Filter, type Query } from '../../src/platform/db/query';
-import { docComparator, effectiveOrder, inQuery } from '../../src/platform/db/semantics';
+import { compareUtf8, docComparator, effectiveOrder, inQuery } from '../../src/platform/db/semantics';
 import { Timestamp, type DocumentData, type Value } from '../../src/platform/db/values';
 import { openEngine } from './engine';
 import type { Engine, StoredDoc, ViewEvent, Write } from './types';
@@ -30,31 +30,80 @@ function rng(seed: number): () => number {
   };
 }
 
-const VALUES: Value[] = [1, 2, '1', '2', 'a', true, null, 1.5, Timestamp.fromMillis(1000), ['x']];
+// Values that the store's equality and order treat with care: 1 and 1.0 are one number, -0 is
+// 0, NaN equals NaN, "1" is not 1, and lists and maps compare by their contents.
+const VALUES: Value[] = [
+  1,
+  2,
+  '1',
+  '2',
+  'a',
+  true,
+  null,
+  1.5,
+  Timestamp.fromMillis(1000),
+  ['x'],
+  -0,
+  0,
+  NaN,
+  { k: 1 },
+  { k: [1, 'x'] },
+];
+const FIELDS = ['a', 'b', 'c', 'm.k'];
 
 function randomDoc(r: () => number): DocumentData {
   const d: DocumentData = {};
   for (const f of ['a', 'b', 'c']) {
     if (r() < 0.8) d[f] = VALUES[Math.floor(r() * VALUES.length)]!;
   }
+  // A nested field, reached by the dotted path "m.k"; sometimes m is no map at all.
+  const m = r();
+  if (m < 0.5) d.m = { k: VALUES[Math.floor(r() * VALUES.length)]! };
+  else if (m < 0.6) d.m = 'flat';
   return d;
+}
+
+/** Ids whose document-id order differs between UTF-16 units and UTF-8 bytes. */
+const WIDE_IDS = ['d\u{1F600}', 'd\uFFFD', 'd\u{10000}x'];
+
+function randomId(r: () => number, pool: number): string {
+  return r() < 0.1 ? WIDE_IDS[Math.floor(r() * WIDE_IDS.length)]! : `d${Math.floor(r() * pool)}`;
+}
+
+/** A write that moves a document: one of its fields set to another value, or left out. */
+function randomUpdate(r: () => number, id: string, data: DocumentData): { data: DocumentData; write: Write } {
+  const field = ['a', 'b', 'c'][Math.floor(r() * 3)]!;
+  const value = VALUES[Math.floor(r() * VALUES.length)]!;
+  if (r() < 0.2) {
+    const { [field]: _gone, ...kept } = data;
+    return { data: kept, write: { op: 'set', collection: 'items', id, data: kept } };
+  }
+  return {
+    data: { ...data, [field]: value },
+    write: { op: 'update', collection: 'items', id, data: { [field]: value } },
+  };
 }
 
 function randomQuery(r: () => number): Query {
   const pick = () => VALUES[Math.floor(r() * VALUES.length)]!;
-  const field = () => ['a', 'b', 'c'][Math.floor(r() * 3)]!;
+  const field = () => FIELDS[Math.floor(r() * FIELDS.length)]!;
   const filters: Filter[] = [];
   const kind = r();
-  if (kind < 0.4) filters.push(where(field(), '==', pick()), where(field(), '==', pick()));
-  else if (kind < 0.6)
+  if (kind < 0.25) filters.push(where(field(), '==', pick()), where(field(), '==', pick()));
+  else if (kind < 0.35)
+    filters.push(where('a', '==', pick()), where('b', '==', pick()), where('m.k', '==', pick()));
+  else if (kind < 0.45)
     filters.push(or(where('a', '==', pick()), and(where('b', '==', pick()), where('c', '==', pick()))));
-  else if (kind < 0.8) filters.push(where(field(), '>=', pick()));
+  else if (kind < 0.55)
+    filters.push(and(where(field(), '==', pick()), or(where('b', '==', pick()), where('c', '>=', pick()))));
+  else if (kind < 0.65) filters.push(where(field(), '==', pick()), where(field(), '>=', pick()));
+  else if (kind < 0.75) filters.push(where(field(), '>=', pick()));
   else filters.push(where(field(), '==', pick()));
   const q = query('items', ...filters);
-  if (r() < 0.5 && !filters.some((f) => f.kind === 'where' && f.op === '>=')) {
+  for (let n = r() < 0.6 ? 1 + Math.floor(r() * 2) : 0; n > 0; n--) {
     q.orderBy.push(orderBy(field(), r() < 0.5 ? 'asc' : 'desc'));
   }
-  if (r() < 0.4) q.limit = 1 + Math.floor(r() * 4);
+  if (r() < 0.5) q.limit = 1 + Math.floor(r() * 4);
   return q;
 }
 
@@ -62,7 +111,7 @@ function randomQuery(r: () => number): Query {
 function reference(docs: Map<string, DocumentData>, q: Query): string[] {
   const all = [...docs].map(([id, data]) => ({ id, data })).filter((d) => inQuery(d.data, q));
   const cmp = docComparator(q);
-  all.sort(effectiveOrder(q).length > 0 ? cmp : (x, y) => (x.id < y.id ? -1 : x.id > y.id ? 1 : 0));
+  all.sort(effectiveOrder(q).length > 0 ? cmp : (x, y) => compareUtf8(x.id, y.id));
   return all.slice(0, q.limit ?? all.length).map((d) => d.id);
 }
 
@@ -80,25 +129,51 @@ function applyEvent(list: StoredDoc[], ev: ViewEvent): StoredDoc[] {
 }
 
 describe('query planning', () => {
-  it('answers random queries exactly as a full scan does', async () => {
+  it('answers random queries exactly as a full scan does, before and after writes move documents', async () => {
     const r = rng(7);
     const e = memory();
     const mirror = new Map<string, DocumentData>();
     const writes = [];
     for (let i = 0; i < 300; i++) {
-      const id = `d${Math.floor(r() * 1000)}`;
+      const id = randomId(r, 1000);
       const data = randomDoc(r);
       mirror.set(id, data);
       writes.push({ op: 'set' as const, collection: 'items', id, data });
     }
     await e.commit(writes);
-    for (let i = 0; i < 300; i++) {
-      const q = randomQuery(r);
+    // The same queries are asked again after each round of writes, so that the indexes they
+    // built are checked while they are kept up to date.
+    const queries = Array.from({ length: 150 }, () => randomQuery(r));
+    const check = (q: Query): void => {
+      const want = reference(mirror, q);
       expect(
         e.query(q).map((d) => d.id),
         JSON.stringify(q),
-      ).toEqual(reference(mirror, q));
-      expect(e.count(q)).toBe(reference(mirror, q).length);
+      ).toEqual(want);
+      expect(e.count(q), JSON.stringify(q)).toBe(want.length);
+    };
+    for (let round = 0; round < 8; round++) {
+      for (const q of queries) check(q);
+      for (let i = 0; i < 20; i++) check(randomQuery(r));
+      const batch: Write[] = [];
+      for (let k = 0; k < 40; k++) {
+        const id = [...mirror.keys()][Math.floor(r() * mirror.size)]!;
+        const w = r();
+        if (w < 0.2) {
+          mirror.delete(id);
+          batch.push({ op: 'delete', collection: 'items', id });
+        } else if (w < 0.7) {
+          const { data, write } = randomUpdate(r, id, mirror.get(id)!);
+          mirror.set(id, data);
+          batch.push(write);
+        } else {
+          const fresh = r() < 0.5 ? randomId(r, 1000) : id;
+          const data = randomDoc(r);
+          mirror.set(fresh, data);
+          batch.push({ op: 'set', collection: 'items', id: fresh, data });
+        }
+      }
+      await e.commit(batch);
     }
   });
 });
