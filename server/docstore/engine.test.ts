@@ -64,10 +64,10 @@ function randomDoc(r: () => number): DocumentData {
 }
 
 /** Ids whose document-id order differs between UTF-16 units and UTF-8 bytes. */
-const WIDE_IDS = ['d\u{1F600}', 'd\uFFFD', 'd\u{10000}x'];
+const WIDE_IDS = ['d\u{1F600}', 'd\uFFFD', 'd\u{10000}x', 'd\uE000', 'd\u{1F600}\uFFFD'];
 
 function randomId(r: () => number, pool: number): string {
-  return r() < 0.1 ? WIDE_IDS[Math.floor(r() * WIDE_IDS.length)]! : `d${Math.floor(r() * pool)}`;
+  return r() < 0.2 ? WIDE_IDS[Math.floor(r() * WIDE_IDS.length)]! : `d${Math.floor(r() * pool)}`;
 }
 
 /** A write that moves a document: one of its fields set to another value, or left out. */
@@ -185,7 +185,7 @@ describe('live queries', () => {
     const mirror = new Map<string, DocumentData>();
     // Faults are collected, since the engine keeps a throwing listener from breaking a commit.
     const faults: string[] = [];
-    const views = Array.from({ length: 40 }, () => {
+    const start = () => {
       const q = randomQuery(r);
       const view = { q, list: [] as StoredDoc[], events: 0 };
       e.listen(q, (ev) => {
@@ -197,22 +197,30 @@ describe('live queries', () => {
         if (view.events++ > 0 && ev.changes.length === 0) faults.push(`${JSON.stringify(q)}: empty event`);
       });
       return view;
-    });
+    };
+    const views = Array.from({ length: 40 }, start);
     for (let step = 0; step < 200; step++) {
-      const batch = [];
+      const batch: Write[] = [];
       const n = 1 + Math.floor(r() * 3);
       for (let k = 0; k < n; k++) {
-        const id = `d${Math.floor(r() * 30)}`;
-        if (r() < 0.25) {
+        const id = randomId(r, 30);
+        const w = r();
+        if (w < 0.25) {
           mirror.delete(id);
-          batch.push({ op: 'delete' as const, collection: 'items', id });
+          batch.push({ op: 'delete', collection: 'items', id });
+        } else if (w < 0.5 && mirror.has(id)) {
+          const { data, write } = randomUpdate(r, id, mirror.get(id)!);
+          mirror.set(id, data);
+          batch.push(write);
         } else {
           const data = randomDoc(r);
           mirror.set(id, data);
-          batch.push({ op: 'set' as const, collection: 'items', id, data });
+          batch.push({ op: 'set', collection: 'items', id, data });
         }
       }
       await e.commit(batch);
+      // Views started later read indexes that earlier writes have kept up to date.
+      if (step % 20 === 0) views.push(start());
       expect(faults).toEqual([]);
       for (const v of views) {
         expect(
