@@ -184,6 +184,10 @@ class CompositeIndex {
 /** One collection's working copy. */
 class Collection {
   readonly docs = new Map<string, StoredDoc>();
+  /** Whether every stored document of the collection is in `docs` (see `DocStoreEngine.ready`). */
+  complete = true;
+  /** While not complete: the last id read, in the store's (byte) order. */
+  readUpTo = '';
   /** Composite indexes by their fields and order (see `composite`). */
   private readonly composites = new Map<string, CompositeIndex>();
   private sortedIds: string[] | null = null;
@@ -232,7 +236,7 @@ class Collection {
     return this.sortedIds;
   }
 
-  /** Adds a document read from the store while no index exists yet. */
+  /** Adds a document read from the store; the collection is not complete yet, so it has no index. */
   load(doc: StoredDoc): void {
     this.docs.set(doc.id, doc);
     this.sortedIds = null;
@@ -257,6 +261,31 @@ class Collection {
     this.docs.delete(id);
     this.sortedIds = null;
   }
+}
+
+/** Rows read per turn of the event loop while the working copy is filled after opening. */
+const READ_CHUNK = 5000;
+
+/** A collection's rows after a given id, in id order. */
+const ROWS = 'SELECT id, data, version, create_time, update_time FROM docs WHERE collection = ? AND id > ?';
+
+/** id, data, version, create_time, update_time */
+type Row = [string, string, number, string, string];
+
+/**
+ * A stored row as a document. Plain JSON (no tagged value, which always holds a `"$` key) is
+ * used as parsed, and equal create and update times share one timestamp.
+ */
+function storedDoc([id, text, version, created, updated]: Row): StoredDoc {
+  const parsed = JSON.parse(text) as Json;
+  const updateTime = parseTime(updated);
+  return {
+    id,
+    data: text.includes('"$') ? decodeData(parsed) : (parsed as DocumentData),
+    version,
+    createTime: created === updated ? updateTime : parseTime(created),
+    updateTime,
+  };
 }
 
 function hasSurrogate(id: string): boolean {
@@ -434,7 +463,13 @@ export class DocStoreEngine implements Engine {
     put: Database.Statement;
     del: Database.Statement;
     setMeta: Database.Statement;
+    rows: Database.Statement;
+    rest: Database.Statement;
   };
+  /** Collections whose stored documents are still being read, in the order they are read. */
+  private readonly unread = new Set<Collection>();
+  private readTimer: NodeJS.Immediate | null = null;
+  private readonly loadWaiters: { resolve: () => void; reject: (e: unknown) => void }[] = [];
 
   constructor(opts: EngineOptions) {
     this.now = opts.now ?? Date.now;
@@ -465,52 +500,96 @@ export class DocStoreEngine implements Engine {
       setMeta: this.db.prepare(
         'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
       ),
+      rows: this.db.prepare(`${ROWS} ORDER BY id LIMIT ?`).raw(),
+      rest: this.db.prepare(`${ROWS} ORDER BY id`).raw(),
     };
-    this.load();
+    this.open();
   }
 
   /**
-   * Reads every stored document into the working copy. This runs once per start over the whole
-   * store, so it avoids work per row: rows come as arrays, plain JSON (no tagged value, which
-   * always holds a `"$` key) is used as parsed, and equal create and update times share one
-   * timestamp.
+   * Opens the store without reading its documents: the working copy is filled afterwards, a
+   * few thousand rows per turn of the event loop, so that the store answers at once. A
+   * collection that is used before its turn is read whole at that moment (see `ready`).
    */
-  private load(): void {
-    const meta = this.db.prepare('SELECT value FROM meta WHERE key = ?').get('version') as
-      { value: string } | undefined;
-    let version = meta ? Number(meta.value) : 0;
-    let lastSeconds = -Infinity;
-    let lastNanos = 0;
-    const rows = this.db
-      .prepare('SELECT collection, id, data, version, create_time, update_time FROM docs')
-      .raw()
-      .iterate() as Iterable<[string, string, string, number, string, string]>;
-    let col: Collection | null = null;
-    for (const [collection, id, text, rowVersion, created, updated] of rows) {
-      // Rows come in key order, so the collection changes rarely.
-      if (col === null || col.name !== collection) col = this.collection(collection);
-      const parsed = JSON.parse(text) as Json;
-      const updateTime = parseTime(updated);
-      col.load({
-        id,
-        data: text.includes('"$') ? decodeData(parsed) : (parsed as DocumentData),
-        version: rowVersion,
-        createTime: created === updated ? updateTime : parseTime(created),
-        updateTime,
-      });
-      if (rowVersion > version) version = rowVersion;
-      const s = updateTime.seconds;
-      if (s > lastSeconds || (s === lastSeconds && updateTime.nanoseconds > lastNanos)) {
-        lastSeconds = s;
-        lastNanos = updateTime.nanoseconds;
-      }
+  private open(): void {
+    const meta = this.db.prepare('SELECT value FROM meta WHERE key = ?').pluck();
+    const version = meta.get('version') as string | undefined;
+    this.version = Number(version ?? this.db.prepare('SELECT max(version) FROM docs').pluck().get() ?? 0);
+    // Stores written before the last commit time was kept find it among the documents: the
+    // seconds are compared as numbers, the nine digits of nanoseconds as text.
+    const time = (meta.get('commit_time') ??
+      this.db
+        .prepare(
+          `SELECT update_time FROM docs
+           ORDER BY CAST(substr(update_time, 1, instr(update_time, '.') - 1) AS INTEGER) DESC, update_time DESC
+           LIMIT 1`,
+        )
+        .pluck()
+        .get()) as string | undefined;
+    if (time !== undefined) this.lastCommitNanos = toNanos(parseTime(time));
+    // The distinct collections, one index probe each rather than a scan of every row.
+    const names = this.db
+      .prepare(
+        `WITH RECURSIVE c(name) AS (
+           SELECT min(collection) FROM docs
+           UNION ALL SELECT (SELECT min(collection) FROM docs WHERE collection > c.name) FROM c
+           WHERE c.name IS NOT NULL)
+         SELECT name FROM c WHERE name IS NOT NULL`,
+      )
+      .pluck()
+      .all() as string[];
+    for (const name of names) {
+      const col = new Collection(name);
+      col.complete = false;
+      this.collections.set(name, col);
+      this.unread.add(col);
     }
-    this.version = version;
-    if (lastSeconds > -Infinity) this.lastCommitNanos = toNanos(new Timestamp(lastSeconds, lastNanos));
+    if (this.unread.size > 0) this.readTimer = setImmediate(this.readSome);
+  }
+
+  /** Reads the next rows of the first collection still unread, then gives the event loop back. */
+  private readonly readSome = (): void => {
+    this.readTimer = null;
+    const first = this.unread.values().next();
+    if (this.closed || first.done) return;
+    const col = first.value;
+    const rows = this.stmts.rows.all(col.name, col.readUpTo, READ_CHUNK) as Row[];
+    for (const row of rows) col.load(storedDoc(row));
+    if (rows.length > 0) col.readUpTo = rows[rows.length - 1]![0];
+    if (rows.length < READ_CHUNK) this.completed(col);
+    if (this.unread.size > 0) this.readTimer = setImmediate(this.readSome);
+  };
+
+  private completed(col: Collection): void {
+    col.complete = true;
+    this.unread.delete(col);
+    if (this.unread.size === 0) for (const w of this.loadWaiters.splice(0)) w.resolve();
+  }
+
+  /**
+   * The working copy of a collection, read whole first if it is not yet. Nothing writes to a
+   * collection before it is complete (a commit reads it through here first), so the rows read
+   * in several turns are one consistent state.
+   */
+  private ready(name: string): Collection | undefined {
+    const col = this.collections.get(name);
+    if (col !== undefined && !col.complete) {
+      for (const row of this.stmts.rest.iterate(col.name, col.readUpTo) as Iterable<Row>) {
+        col.load(storedDoc(row));
+      }
+      this.completed(col);
+    }
+    return col;
+  }
+
+  loaded(): Promise<void> {
+    if (this.closed) return Promise.reject(new DbError('unavailable', 'The document store is closed'));
+    if (this.unread.size === 0) return Promise.resolve();
+    return new Promise((resolve, reject) => this.loadWaiters.push({ resolve, reject }));
   }
 
   private collection(name: string): Collection {
-    let c = this.collections.get(name);
+    let c = this.ready(name);
     if (!c) this.collections.set(name, (c = new Collection(name)));
     return c;
   }
@@ -523,13 +602,13 @@ export class DocStoreEngine implements Engine {
     this.checkOpen();
     validateCollection(collection);
     validateDocId(id);
-    return this.collections.get(collection)?.docs.get(id) ?? null;
+    return this.ready(collection)?.docs.get(id) ?? null;
   }
 
   query(q: Query): StoredDoc[] {
     this.checkOpen();
     validateQuery(q);
-    const col = this.collections.get(q.collection);
+    const col = this.ready(q.collection);
     if (!col) return [];
     const plan = equalityPlan(q.filters);
     if (plan.fields.length > 0) return this.fromBucket(col, q, plan);
@@ -546,7 +625,7 @@ export class DocStoreEngine implements Engine {
     this.checkOpen();
     validateQuery(q);
     const plan = equalityPlan(q.filters);
-    const col = this.collections.get(q.collection);
+    const col = this.ready(q.collection);
     if (!col || plan.fields.length === 0 || plan.rest.length > 0) return this.query(q).length;
     if (plan.conflict) return 0;
     const size = this.bucket(col, q, plan).length;
@@ -673,10 +752,11 @@ export class DocStoreEngine implements Engine {
     const read = (collection: string, id: string): StoredDoc | null => {
       const key = `${collection}/${id}`;
       if (overlay.has(key)) return overlay.get(key)!;
-      return this.collections.get(collection)?.docs.get(id) ?? null;
+      return this.ready(collection)?.docs.get(id) ?? null;
     };
     const outcomes: { p: PendingCommit; changes: Change[] | null; error?: unknown; time?: Timestamp }[] = [];
     let version = this.version;
+    let lastTime: Timestamp | null = null;
     const run = this.db.transaction(() => {
       for (const p of group) {
         try {
@@ -690,6 +770,7 @@ export class DocStoreEngine implements Engine {
             }
           }
           const time = this.nextCommitTime();
+          lastTime = time;
           const v = version + 1;
           const changes = applyWrites(p.writes, read, v, time);
           // Every document is encoded and measured before any row is written: a commit with
@@ -715,6 +796,8 @@ export class DocStoreEngine implements Engine {
         }
       }
       this.stmts.setMeta.run('version', String(version));
+      // The next start continues commit times from here without reading every document.
+      if (lastTime !== null) this.stmts.setMeta.run('commit_time', formatTime(lastTime));
     });
     try {
       run();
@@ -881,6 +964,9 @@ export class DocStoreEngine implements Engine {
     // Commits already accepted are written before the file is closed.
     this.flush();
     this.closed = true;
+    if (this.readTimer !== null) clearImmediate(this.readTimer);
+    const closedError = new DbError('unavailable', 'The document store is closed');
+    for (const w of this.loadWaiters.splice(0)) w.reject(closedError);
     this.db.close();
   }
 }
