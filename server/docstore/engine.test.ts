@@ -409,3 +409,62 @@ describe('commits', () => {
     expect(second.get('items', 'a')!.version).toBeGreaterThan(version);
   });
 });
+
+describe('opening a stored file', () => {
+  function storeFile(): string {
+    const dir = mkdtempSync(join(tmpdir(), 'docstore-'));
+    dirs.push(dir);
+    return join(dir, 'store.sqlite');
+  }
+
+  it('answers before every document is read, and reads each one exactly once', async () => {
+    const file = storeFile();
+    const first = openEngine({ file });
+    // More documents than one turn of reading takes, in collections used before their turn
+    // (alpha, beta) and one read only in turns (gamma).
+    const N = 12_000;
+    const names = ['alpha', 'beta', 'gamma'];
+    for (const collection of names) {
+      await first.commit(
+        Array.from({ length: N }, (_, i) => ({
+          op: 'set' as const,
+          collection,
+          id: `x${i}`,
+          data: { n: i, even: i % 2 === 0, t: Timestamp.fromMillis(i) },
+        })),
+      );
+    }
+    const stored = first.get('beta', 'x11999')!;
+    first.close();
+
+    const e = openEngine({ file });
+    engines.push(e);
+    // A commit to a collection still unread, on a document far past the first rows.
+    await e.commit(
+      [{ op: 'update', collection: 'beta', id: 'x11999', data: { n: -1 } }],
+      [{ collection: 'beta', id: 'x11999', version: stored.version }],
+    );
+    expect(e.count(query('beta', where('n', '==', -1)))).toBe(1);
+    expect(e.get('alpha', 'x11999')!.data).toEqual({ n: 11999, even: false, t: Timestamp.fromMillis(11999) });
+    await e.loaded();
+    for (const collection of names) {
+      expect(e.count(query(collection)), collection).toBe(N);
+      expect(e.count(query(collection, where('even', '==', true))), collection).toBe(N / 2);
+    }
+    expect(e.get('beta', 'x11999')!.data.n).toBe(-1);
+    expect(e.get('beta', 'x0')).toMatchObject({ version: stored.version, data: { n: 0 } });
+  });
+
+  it('gives commit times after those of the last start, even with the clock set back', async () => {
+    const file = storeFile();
+    const first = openEngine({ file, now: () => 9_000_000 });
+    await first.commit([{ op: 'set', collection: 'items', id: 'a', data: {} }]);
+    // The latest commit leaves no document behind to date it.
+    const last = await first.commit([{ op: 'delete', collection: 'items', id: 'a' }]);
+    first.close();
+    const second = openEngine({ file, now: () => 1_000 });
+    engines.push(second);
+    const next = await second.commit([{ op: 'set', collection: 'items', id: 'b', data: {} }]);
+    expect(next.commitTime.compareTo(last.commitTime)).toBeGreaterThan(0);
+  });
+});
