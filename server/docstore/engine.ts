@@ -1,5 +1,6 @@
 // The document store's engine. Documents are kept in SQLite (the durable copy) and in memory
-// (the working copy, with equality indexes built for the fields that queries use). Commits are
+// (the working copy, filled in the background after the store opens, with composite equality
+// indexes built for the combinations of fields and orders that queries use). Commits are
 // grouped: every commit that arrives in one turn of the event loop is written in one SQLite
 // transaction, and each is acknowledged only after that transaction is on disk. Live queries are
 // kept up to date by matching each committed change against the subscribed queries.
@@ -264,7 +265,7 @@ class Collection {
 }
 
 /** Rows read per turn of the event loop while the working copy is filled after opening. */
-const READ_CHUNK = 5000;
+const READ_CHUNK = 2000;
 
 /** A collection's rows after a given id, in id order. */
 const ROWS = 'SELECT id, data, version, create_time, update_time FROM docs WHERE collection = ? AND id > ?';
