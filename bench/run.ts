@@ -41,6 +41,7 @@ const WORKERS = 5;
 const PER_WORKER = 100;
 const LISTENER_COUNTS = [10, 100, 500];
 const FAN_SOCKETS = 200;
+const FAN_MIN_COMMITS = 5;
 const CONCURRENT_WRITERS = 64;
 const WRITE_SECONDS = 3;
 const QUERY_RUNS = 500;
@@ -277,7 +278,9 @@ async function measureFan(
     const started = performance.now();
     const stopAt = started + WRITE_SECONDS * 1000;
     let seq = 0;
-    for (; performance.now() < stopAt; seq++) {
+    // A slow store still gets a few commits, within the budget.
+    const budgetEnd = started + BUDGET_MS;
+    for (; performance.now() < stopAt || (seq < FAN_MIN_COMMITS && performance.now() < budgetEnd); seq++) {
       await writer.db.update(FEES, ids[seq % ids.length]!, { [SEQ_KEY]: seq });
     }
     const written = performance.now() - started;
@@ -483,7 +486,8 @@ async function runEmulator(
 
 const ms = (x: number | null | undefined) =>
   x === null || x === undefined ? 'n/a' : x < 10 ? `${x.toFixed(2)} ms` : `${x.toFixed(0)} ms`;
-const perS = (x: number | null | undefined) => (x === null || x === undefined ? 'n/a' : `${x.toFixed(0)}/s`);
+const perS = (x: number | null | undefined) =>
+  x === null || x === undefined ? 'n/a' : `${x.toFixed(x < 10 ? 1 : 0)}/s`;
 
 /** How far the embedded figure is ahead of the emulator's. */
 function ahead(
