@@ -487,7 +487,7 @@ async function runEmulator(
 const ms = (x: number | null | undefined) =>
   x === null || x === undefined ? 'n/a' : x < 10 ? `${x.toFixed(2)} ms` : `${x.toFixed(0)} ms`;
 const perS = (x: number | null | undefined) =>
-  x === null || x === undefined ? 'n/a' : `${x.toFixed(x < 10 ? 1 : 0)}/s`;
+  x === null || x === undefined ? 'n/a' : `${x.toFixed(x < 1 ? 2 : x < 10 ? 1 : 0)}/s`;
 
 /** How far the embedded figure is ahead of the emulator's. */
 function ahead(
