@@ -77,6 +77,8 @@ interface SizeFigures {
   chromium: Stats | null;
   /** Spawn to listening, and inside the process from the start of createServer. */
   startMs: number | null;
+  /** From the start of createServer until every document is in memory. */
+  loadedMs: number | null;
   openMs: number | null;
   rss: number | null;
 }
@@ -389,6 +391,7 @@ async function runEmbedded(
       console.log(`  store built in ${(buildMs / 1000).toFixed(1)} s`);
       const { server, base, startMs, openMs } = await startServer(dir);
       try {
+        const loadedMs = await server.call<number>('loaded');
         const token = await server.call<string>('account');
         const backend: Backend = { kind: 'embedded', base, token };
         const node = await nodeQuery(backend, workers, 20);
@@ -408,9 +411,9 @@ async function runEmbedded(
         }
         const rss = await server.call<number>('rss');
         console.log(
-          `  started in ${(startMs / 1000).toFixed(2)} s, RSS ${(rss / MiB).toFixed(0)} MiB, query ${node.rows} rows`,
+          `  started in ${(startMs / 1000).toFixed(2)} s, every document in memory after ${(loadedMs / 1000).toFixed(2)} s, RSS ${(rss / MiB).toFixed(0)} MiB, query ${node.rows} rows`,
         );
-        sizes.push({ size, rows: node.rows, node: node.stats, chromium, startMs, openMs, rss });
+        sizes.push({ size, rows: node.rows, node: node.stats, chromium, startMs, openMs, loadedMs, rss });
         if (size === MAIN_SIZE) main = await measureMain(backend, workers, 20);
       } finally {
         await server.stop();
@@ -471,6 +474,7 @@ async function runEmulator(
         chromium: null,
         startMs: null,
         openMs: null,
+        loadedMs: null,
         rss: null,
       });
       if (size === MAIN_SIZE) main = await measureMain(backend, workers, 5);
@@ -536,6 +540,7 @@ function report(
     line(`${at}: query p50, Chromium`, ms(s.chromium?.p50), 'n/a', s.size === 100_000 ? '<= 3 ms' : '');
     line(`${at}: query p99, Chromium`, ms(s.chromium?.p99), 'n/a', '');
     line(`${at}: server start (in-process open)`, `${ms(s.startMs)}`, 'n/a', '<= 5 s', `(${ms(s.openMs)})`);
+    line(`${at}: every document in memory`, `${ms(s.loadedMs)}`, 'n/a', '');
     line(
       `${at}: server RSS after load`,
       s.rss === null ? 'n/a' : `${(s.rss / MiB).toFixed(0)} MiB`,

@@ -1,7 +1,7 @@
 // The embedded backend in a process of its own, on the data folder given as the first argument
 // (and the built application of the second, when given). It sends "ready" with its address once
-// it listens, then answers: "account" (an approved administrator signed in, for its token), "rss"
-// and "close".
+// it listens, then answers: "account" (an approved administrator signed in, for its token), "rss",
+// "loaded" (once every document is in memory) and "close".
 import { createServer } from '../server/app';
 import { signedInAs } from '../server/test-support';
 import { emit, serve } from './ipc';
@@ -20,6 +20,12 @@ serve({
     return token;
   },
   rss: () => process.memoryUsage().rss,
+  // The store answers at once and fills its working copy in the background: milliseconds from
+  // the start of createServer until every document is in memory.
+  async loaded() {
+    await server.engine.loaded();
+    return performance.now() - started;
+  },
   close: () => server.close(),
 });
 emit('ready', { base, openMs, rss: process.memoryUsage().rss });
