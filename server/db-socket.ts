@@ -143,7 +143,8 @@ function serveClient(ws: WebSocket, opts: DbSocketOptions, shared: Shared): void
   }, opts.authTimeoutMs ?? AUTH_TIMEOUT_MS);
 
   // What is sent in one turn of the event loop (every change of a commit, the answers to the
-  // requests of one incoming chunk) goes out as one WebSocket message.
+  // requests of one incoming chunk) goes out as one WebSocket message, after the turn's
+  // synchronous work: a commit's writer is answered before its changes fan out to the sockets.
   let outbox: string[] = [];
   const flush = (): void => {
     const texts = outbox;
@@ -157,7 +158,7 @@ function serveClient(ws: WebSocket, opts: DbSocketOptions, shared: Shared): void
     ws.send(texts.length === 1 ? texts[0]! : `[${texts.join(',')}]`);
   };
   const send = (text: string): void => {
-    if (outbox.length === 0) queueMicrotask(flush);
+    if (outbox.length === 0) setImmediate(flush);
     outbox.push(text);
   };
   const sendError = (name: { sid: Sid } | { rid: Sid } | null, e: unknown): void => {
