@@ -16,17 +16,20 @@
 //   { sid, error: { code, message } }            the listener has ended with this error
 //   { rid, answer }                              a read's answer: what the HTTP endpoint answers
 //   { rid, error: { code, message } }            a read's refusal: the HTTP endpoint's error
-//   { error: { code, message } }                 a message that could not be understood
-// `sid` is the client's own name for a listener, `rid` for a read: a whole number or a short
-// text. Reads are answered in the order they arrive, on the socket's own session.
+//   { error: { code, message } }                 a message that could not be understood (a
+//        read without a valid rid among them)
+// `sid` is the client's own name for a listener, `rid` for a read: a whole number or a text of
+// at most 64 characters. Reads are answered in the order they arrive, for the principal of the
+// socket's auth message.
 // A WebSocket message from the server is one of these messages or, when there are several to
-// send at once (the changes of one commit to a socket's listeners, say), a JSON array of them
-// in the order they were made.
+// send at once (the changes of one commit to a socket's listeners, the answers to reads that
+// arrived together), a JSON array of them in the order they were made.
 // A socket whose first message is not `auth`, or that sends none within AUTH_TIMEOUT_MS, is
 // closed with code 1008; a socket whose session ends (sign-out, password change) is closed
-// with code 4001, so that its listeners stop; a socket that leaves more than
-// MAX_BUFFERED_BYTES of messages unread is closed with code 4002 and its listeners stopped
-// (the client subscribes anew and gets fresh snapshots).
+// with code 4001, so that its listeners stop; a socket that has more than MAX_BUFFERED_BYTES
+// still unsent when there is more to send has its listeners stopped and is closed with code
+// 4002 ("Too slow: messages were not read"); the client then subscribes anew and gets fresh
+// snapshots.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
