@@ -1,18 +1,22 @@
-// Page-load figures of the built application (dist/, as `npm run build` leaves it): the size of
-// the script that the login page loads before it can draw (the entry and the modules it
-// preloads, gzipped), whether production-backend code is among it, and the time to the login
-// page's largest contentful paint in headless Chromium at a phone's size, served by the
-// embedded backend as `npm start` serves it.
+// Page-load figures of the built application (dist/, as `npm run build` leaves it), served by the
+// embedded backend in a process of its own as `npm start` serves it, on a first visit in headless
+// Chromium at a phone's size: the script bytes the login page takes over the wire (as the server
+// sends them, compressed or not) until its largest contentful paint, and that paint's time;
+// and whether production-backend code is among the scripts index.html loads at once.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { createServer } from '../server/app';
+import type { Response } from 'playwright-core';
+import { forkChild } from './ipc';
 
 export interface PageFigures {
-  /** Gzipped bytes of the login page's initial scripts. */
-  initialScriptGzip: number;
-  initialScripts: string[];
+  /** Script bytes of the login page as transferred (response bodies, encoded); null without Chromium. */
+  scriptBytes: number | null;
+  /** The same scripts' bytes once decoded. */
+  scriptBytesDecoded: number | null;
+  scriptFiles: number;
+  /** Content-Encoding of the scripts, with how many files came with each. */
+  encodings: Record<string, number>;
   /** Initial scripts that hold production-backend (Firebase SDK) code. */
   firebaseInEntry: string[];
   /** Median time from navigation to the largest contentful paint, ms; null without Chromium. */
@@ -38,30 +42,51 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)]!;
 }
 
-async function measureLcp(): Promise<{ p50: number | null; runs: number }> {
-  let launchBrowser: typeof import('../e2e/browser').launchBrowser;
-  let openPhonePage: typeof import('../e2e/browser').openPhonePage;
+interface Visit {
+  lcp: number;
+  bytes: number;
+  decoded: number;
+  files: number;
+  encodings: Record<string, number>;
+}
+
+async function scriptsOf(responses: Response[]): Promise<Omit<Visit, 'lcp'>> {
+  let bytes = 0;
+  let decoded = 0;
+  const encodings: Record<string, number> = {};
+  for (const r of responses) {
+    const sizes = await r.request().sizes();
+    bytes += sizes.responseBodySize;
+    decoded += (await r.body()).length;
+    const enc = r.headers()['content-encoding'] ?? 'identity';
+    encodings[enc] = (encodings[enc] ?? 0) + 1;
+  }
+  return { bytes, decoded, files: responses.length, encodings };
+}
+
+async function visits(): Promise<Visit[] | null> {
+  let browserKit: typeof import('../e2e/browser');
   try {
-    ({ launchBrowser, openPhonePage } = await import('../e2e/browser'));
-    await import('playwright-core');
-  } catch {
-    return { p50: null, runs: 0 };
+    browserKit = await import('../e2e/browser');
+    browserKit.findChromium();
+  } catch (e) {
+    console.log(`  no Chromium for the page figures: ${e instanceof Error ? e.message : String(e)}`);
+    return null;
   }
   const dir = mkdtempSync(join(tmpdir(), 'school-bench-page-'));
-  const server = await createServer({ dataDir: dir, staticDir: DIST });
-  let browser: Awaited<ReturnType<typeof launchBrowser>> | undefined;
+  const server = forkChild('bench/server-process.ts', [dir, DIST]);
+  let browser: Awaited<ReturnType<typeof browserKit.launchBrowser>> | undefined;
   try {
-    const base = await server.listen(0);
-    try {
-      browser = await launchBrowser();
-    } catch (e) {
-      console.log(`  no Chromium for the paint figure: ${e instanceof Error ? e.message : String(e)}`);
-      return { p50: null, runs: 0 };
-    }
-    const times: number[] = [];
+    const { base } = await server.once<{ base: string }>('ready');
+    browser = await browserKit.launchBrowser();
+    const out: Visit[] = [];
     for (let i = 0; i < LCP_RUNS; i++) {
       // A fresh context each time: nothing cached, no service worker yet, as on a first visit.
-      const { context, page } = await openPhonePage(browser);
+      const { context, page } = await browserKit.openPhonePage(browser);
+      const scripts: Response[] = [];
+      page.on('response', (r) => {
+        if (r.request().resourceType() === 'script') scripts.push(r);
+      });
       await page.goto(base, { waitUntil: 'load' });
       const lcp = await page.evaluate(
         () =>
@@ -75,13 +100,13 @@ async function measureLcp(): Promise<{ p50: number | null; runs: number }> {
             requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => resolve(last), 500)));
           }),
       );
-      if (lcp > 0) times.push(lcp);
+      if (lcp > 0) out.push({ lcp, ...(await scriptsOf(scripts)) });
       await context.close();
     }
-    return { p50: times.length > 0 ? median(times) : null, runs: times.length };
+    return out;
   } finally {
     await browser?.close();
-    await server.close();
+    await server.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -94,23 +119,21 @@ export async function measurePageLoad(): Promise<PageFigures | null> {
     console.log('No build in dist/ (run `npm run build`): the page-load figures are skipped');
     return null;
   }
-  const scripts = initialScriptsOf(html);
-  let gzip = 0;
-  const firebase: string[] = [];
-  for (const src of scripts) {
-    const text = readFileSync(join(DIST, src.replace(/^\//, '')));
-    gzip += gzipSync(text, { level: 9 }).length;
-    const s = text.toString('utf8');
-    if (FIREBASE_MARKERS.some((m) => s.includes(m))) firebase.push(src);
-  }
+  const firebase = initialScriptsOf(html).filter((src) => {
+    const s = readFileSync(join(DIST, src.replace(/^\//, ''))).toString('utf8');
+    return FIREBASE_MARKERS.some((m) => s.includes(m));
+  });
   console.log('login page');
-  const lcp = await measureLcp();
-  console.log(`  largest contentful paint: ${lcp.runs} loads`);
+  const seen = await visits();
+  console.log(`  ${seen?.length ?? 0} first visits`);
+  const first = seen?.[0];
   return {
-    initialScriptGzip: gzip,
-    initialScripts: scripts,
+    scriptBytes: first?.bytes ?? null,
+    scriptBytesDecoded: first?.decoded ?? null,
+    scriptFiles: first?.files ?? 0,
+    encodings: first?.encodings ?? {},
     firebaseInEntry: firebase,
-    lcpP50: lcp.p50,
-    lcpRuns: lcp.runs,
+    lcpP50: seen && seen.length > 0 ? median(seen.map((v) => v.lcp)) : null,
+    lcpRuns: seen?.length ?? 0,
   };
 }

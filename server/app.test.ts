@@ -362,6 +362,18 @@ describe('limits', () => {
       expect(some.body.docs).toHaveLength(10);
     });
 
+    it('is refused with the same error over the listen socket', async () => {
+      const { base } = await filled();
+      const http = await post(base, '/db/query', { query: all });
+      const { ws, next } = await open(base);
+      ws.send(JSON.stringify({ op: 'auth', token: tokens.get(base)! }));
+      ws.send(JSON.stringify({ op: 'query', rid: 1, query: all }));
+      expect(await next()).toEqual({ rid: 1, ...http.body });
+      ws.send(JSON.stringify({ op: 'query', rid: 2, query: { ...all, limit: 3 } }));
+      expect(await next()).toMatchObject({ rid: 2, answer: { docs: [{ id: 'd0' }, {}, {}] } });
+      ws.close();
+    });
+
     it('ends a live query with resource-exhausted, and the socket goes on serving', async () => {
       const { base } = await filled();
       const { ws, next } = await open(base);
@@ -392,18 +404,27 @@ describe('limits', () => {
   });
 });
 
-/** A listen socket and its messages in order. */
-function open(
-  base: string,
-): Promise<{ ws: WebSocket; next: () => Promise<Record<string, unknown>>; closed: Promise<number> }> {
+/** A listen socket and its messages in order (those sent together in one frame, one by one). */
+function open(base: string): Promise<{
+  ws: WebSocket;
+  next: () => Promise<Record<string, unknown>>;
+  closed: Promise<number>;
+  /** How many messages each frame so far held. */
+  frames: number[];
+}> {
   const ws = new WebSocket(`${base.replace('http', 'ws')}/db/listen`);
   const queue: Record<string, unknown>[] = [];
   const waiting: ((m: Record<string, unknown>) => void)[] = [];
+  const frames: number[] = [];
   ws.on('message', (data) => {
-    const m = JSON.parse(String(data)) as Record<string, unknown>;
-    const w = waiting.shift();
-    if (w) w(m);
-    else queue.push(m);
+    const parsed = JSON.parse(String(data)) as Record<string, unknown> | Record<string, unknown>[];
+    const batch = Array.isArray(parsed) ? parsed : [parsed];
+    frames.push(batch.length);
+    for (const m of batch) {
+      const w = waiting.shift();
+      if (w) w(m);
+      else queue.push(m);
+    }
   });
   const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
   const next = () =>
@@ -413,7 +434,7 @@ function open(
       else waiting.push(resolve);
     });
   return new Promise((resolve, reject) => {
-    ws.on('open', () => resolve({ ws, next, closed }));
+    ws.on('open', () => resolve({ ws, next, closed, frames }));
     ws.on('error', reject);
   });
 }
@@ -462,6 +483,140 @@ describe('the listen socket with bad input', () => {
       changes: [{ type: 'added', id: 'x', data: { t: { $ts: [5, 6000] } }, oldIndex: -1, newIndex: 0 }],
     });
     ws.close();
+  });
+});
+
+describe('reads over the listen socket', () => {
+  const pupils = (filters: unknown[], extra: Record<string, unknown> = {}) => ({
+    collection: 'pupils',
+    filters,
+    orderBy: [],
+    ...extra,
+  });
+  const byClass = { kind: 'where', field: 'class', op: '==', value: 'Class 2' };
+  const lookup = {
+    collection: 'users',
+    filters: [{ kind: 'where', field: 'name', op: '==', value: 'asha' }],
+    orderBy: [],
+    limit: 1,
+  };
+  // [what, endpoint, body, signed in]
+  const cases: [string, 'get' | 'query' | 'count', Record<string, unknown>, boolean][] = [
+    ['a stored document', 'get', { collection: 'pupils', id: 'p2' }, true],
+    ['a missing document', 'get', { collection: 'pupils', id: 'nobody' }, true],
+    ['a query with a condition', 'query', { query: pupils([byClass]) }, true],
+    [
+      'a query with an order and a limit',
+      'query',
+      { query: pupils([], { orderBy: [{ kind: 'orderBy', field: 'n', direction: 'desc' }], limit: 2 }) },
+      true,
+    ],
+    ['a count', 'count', { query: pupils([byClass]) }, true],
+    ['a bad collection', 'get', { collection: 'a/b', id: 'x' }, true],
+    ['a malformed query', 'query', { query: pupils([{ kind: 'where' }]) }, true],
+    ['a count without a query', 'count', {}, true],
+    ['the sign-in look-up, signed out', 'query', { query: lookup }, false],
+    ['a document, signed out', 'get', { collection: 'users', id: 'u1' }, false],
+    ['a count, signed out', 'count', { query: lookup }, false],
+  ];
+
+  it('answers each read as its HTTP endpoint does, with the same checks and errors', async () => {
+    const { base } = await start();
+    const token = tokens.get(base)!;
+    await post(base, '/db/commit', {
+      writes: [
+        ...[1, 2, 3].map((n) => ({
+          op: 'set',
+          collection: 'pupils',
+          id: `p${n}`,
+          data: { n, class: `Class ${(n % 2) + 1}` },
+        })),
+        {
+          op: 'set',
+          collection: 'users',
+          id: 'u1',
+          data: { name: 'asha', email: 'asha@school.test', roll: 'Teacher' },
+        },
+      ],
+    });
+    const sockets = { true: await open(base), false: await open(base) };
+    sockets.true.ws.send(JSON.stringify({ op: 'auth', token }));
+    sockets.false.ws.send(JSON.stringify({ op: 'auth', token: null }));
+
+    const refusals = new Set<string>();
+    for (const [i, [what, op, body, signedIn]] of cases.entries()) {
+      const http = await post(base, `/db/${op}`, body, { token: signedIn ? token : null });
+      const { ws, next } = sockets[`${signedIn}`];
+      ws.send(JSON.stringify({ op, rid: i, ...body }));
+      const expected = http.status === 200 ? { rid: i, answer: http.body } : { rid: i, ...http.body };
+      expect([what, await next()]).toEqual([what, expected]);
+      if (http.status !== 200) refusals.add(String((http.body.error as { code: string }).code));
+    }
+    // The table holds answers and refusals of each kind, so that both ways are compared.
+    expect([...refusals].sort()).toEqual(['invalid-argument', 'unauthenticated']);
+    for (const { ws } of Object.values(sockets)) ws.close();
+  });
+
+  it('refuses a read without a request id, and answers the next one', async () => {
+    const { base } = await start();
+    const { ws, next } = await open(base);
+    ws.send(JSON.stringify({ op: 'auth', token: tokens.get(base)! }));
+    const get = { op: 'get', collection: 'pupils', id: 'p1' };
+    for (const rid of [undefined, -1, 1.5, '', 'r'.repeat(65), {}]) {
+      ws.send(JSON.stringify({ ...get, rid }));
+      expect(await next()).toEqual({ error: { code: 'invalid-argument', message: expect.any(String) } });
+    }
+    ws.send(JSON.stringify({ ...get, rid: 'r1' }));
+    expect(await next()).toEqual({ rid: 'r1', answer: { version: 0 } });
+    ws.close();
+  });
+});
+
+describe('fan-out of a commit', () => {
+  it("sends each socket the commit's messages in one frame, each under the socket's own names", async () => {
+    const { base } = await start();
+    const token = tokens.get(base)!;
+    const all = { collection: 'c', filters: [], orderBy: [] };
+    const first = await open(base);
+    const second = await open(base);
+    first.ws.send(JSON.stringify({ op: 'auth', token }));
+    first.ws.send(JSON.stringify({ op: 'listen', sid: 1, query: all }));
+    first.ws.send(JSON.stringify({ op: 'listen', sid: 'b', query: all }));
+    second.ws.send(JSON.stringify({ op: 'auth', token }));
+    second.ws.send(JSON.stringify({ op: 'listen', sid: 1, query: all }));
+    second.ws.send(JSON.stringify({ op: 'listenDoc', sid: 2, collection: 'c', id: 'x' }));
+    expect([await first.next(), await first.next()]).toEqual([
+      { sid: 1, changes: [] },
+      { sid: 'b', changes: [] },
+    ]);
+    expect([await second.next(), await second.next()]).toEqual([
+      { sid: 1, changes: [] },
+      { sid: 2, doc: null },
+    ]);
+    const framesBefore = [first.frames.length, second.frames.length];
+
+    await post(base, '/db/commit', {
+      writes: [
+        { op: 'set', collection: 'c', id: 'x', data: { v: 1 } },
+        { op: 'set', collection: 'c', id: 'y', data: { v: 2 } },
+      ],
+    });
+    const changes = [
+      { type: 'added', id: 'x', data: { v: 1 }, oldIndex: -1, newIndex: 0 },
+      { type: 'added', id: 'y', data: { v: 2 }, oldIndex: -1, newIndex: 1 },
+    ];
+    expect([await first.next(), await first.next()]).toEqual([
+      { sid: 1, changes },
+      { sid: 'b', changes },
+    ]);
+    const version = expect.any(Number);
+    expect([await second.next(), await second.next()]).toEqual([
+      { sid: 1, changes },
+      { sid: 2, doc: { version, data: { v: 1 } } },
+    ]);
+    expect([first.frames.slice(framesBefore[0]), second.frames.slice(framesBefore[1])]).toEqual([[2], [2]]);
+    first.ws.close();
+    second.ws.close();
   });
 });
 

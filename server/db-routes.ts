@@ -14,6 +14,7 @@
 // A write is { op: 'set' | 'update', collection, id, data } or { op: 'delete', collection, id };
 // a precondition { collection, id, version } fails the commit with 'aborted' unless the
 // document is still at the version that was read.
+// get, query and count are answered the same way over the listen socket (db-socket.ts).
 import { Transform, type Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { DbError } from '../src/platform/db/port';
@@ -31,15 +32,6 @@ import {
 } from './db-wire';
 import { errorBody, logFault, answeredDbError } from './errors';
 import type { Engine, StoredDoc } from './docstore/types';
-
-export interface DbRouteOptions {
-  engine: Engine;
-  resolvePrincipal: ResolvePrincipal;
-  authorize: AccessPolicy;
-  encodeDoc: (doc: StoredDoc) => string;
-  /** See MAX_ANSWER_CHARS. */
-  maxAnswerChars?: number;
-}
 
 export const DB_PREFIX = '/db/';
 
@@ -72,9 +64,65 @@ export function answerTooLarge(max: number): DbError {
   );
 }
 
-export function registerDbRoutes(app: FastifyInstance, opts: DbRouteOptions): void {
+export interface ReadOptions {
+  engine: Engine;
+  authorize: AccessPolicy;
+  encodeDoc: (doc: StoredDoc) => string;
+  /** See MAX_ANSWER_CHARS. */
+  maxAnswerChars?: number;
+}
+
+/**
+ * The JSON text answering one read, from the request's fields as sent, for a caller: the same
+ * checks and the same answer over HTTP and over the listen socket. Throws the DbError to
+ * answer instead.
+ */
+export type ReadAnswer = (principal: Principal | null, request: unknown) => string;
+
+export interface ReadAnswers {
+  get: ReadAnswer;
+  query: ReadAnswer;
+  count: ReadAnswer;
+}
+
+export function readAnswers(opts: ReadOptions): ReadAnswers {
   const { engine, encodeDoc, authorize } = opts;
   const maxAnswer = opts.maxAnswerChars ?? MAX_ANSWER_CHARS;
+  return {
+    get(principal, request) {
+      const body = expectObject(request, 'The request');
+      const collection = decodeCollection(body.collection);
+      const id = decodeDocId(body.id);
+      authorize(principal, { op: 'get', collection, id });
+      const doc = engine.get(collection, id);
+      return doc ? `{"version":${doc.version},"data":${encodeDoc(doc)}}` : '{"version":0}';
+    },
+    query(principal, request) {
+      const query = decodeQuery(expectObject(request, 'The request').query);
+      const grant = authorize(principal, { op: 'query', query });
+      const docs = grantedDocs(engine.query(query), grant);
+      let text = '{"docs":[';
+      for (let i = 0; i < docs.length; i++) {
+        const d = docs[i]!;
+        text += `${i > 0 ? ',' : ''}{"id":${JSON.stringify(d.id)},"data":${encodeDoc(d)}}`;
+        if (text.length > maxAnswer) throw answerTooLarge(maxAnswer);
+      }
+      return `${text}]}`;
+    },
+    count(principal, request) {
+      const query = decodeQuery(expectObject(request, 'The request').query);
+      authorize(principal, { op: 'count', query });
+      return `{"count":${engine.count(query)}}`;
+    },
+  };
+}
+
+export interface DbRouteOptions extends ReadOptions {
+  resolvePrincipal: ResolvePrincipal;
+}
+
+export function registerDbRoutes(app: FastifyInstance, opts: DbRouteOptions): void {
+  const { engine, authorize } = opts;
   // The session is looked up once per request, before its body is read.
   const principals = new WeakMap<FastifyRequest, Principal | null>();
   const principalOf = (req: FastifyRequest): Principal | null => {
@@ -95,35 +143,15 @@ export function registerDbRoutes(app: FastifyInstance, opts: DbRouteOptions): vo
     return capped(payload, MAX_ANONYMOUS_BODY_BYTES);
   });
 
-  app.post('/db/get', async (req, reply) => {
-    const body = expectObject(req.body, 'The request');
-    const collection = decodeCollection(body.collection);
-    const id = decodeDocId(body.id);
-    authorize(principalOf(req), { op: 'get', collection, id });
-    const doc = engine.get(collection, id);
-    reply.type('application/json');
-    return doc ? `{"version":${doc.version},"data":${encodeDoc(doc)}}` : '{"version":0}';
-  });
-
-  app.post('/db/query', async (req, reply) => {
-    const query = decodeQuery(expectObject(req.body, 'The request').query);
-    const grant = authorize(principalOf(req), { op: 'query', query });
-    const docs = grantedDocs(engine.query(query), grant);
-    let text = '{"docs":[';
-    for (let i = 0; i < docs.length; i++) {
-      const d = docs[i]!;
-      text += `${i > 0 ? ',' : ''}{"id":${JSON.stringify(d.id)},"data":${encodeDoc(d)}}`;
-      if (text.length > maxAnswer) throw answerTooLarge(maxAnswer);
-    }
-    reply.type('application/json');
-    return `${text}]}`;
-  });
-
-  app.post('/db/count', async (req) => {
-    const query = decodeQuery(expectObject(req.body, 'The request').query);
-    authorize(principalOf(req), { op: 'count', query });
-    return { count: engine.count(query) };
-  });
+  const reads = readAnswers(opts);
+  for (const op of ['get', 'query', 'count'] as const) {
+    const answer = reads[op];
+    app.post(`/db/${op}`, async (req, reply) => {
+      const text = answer(principalOf(req), req.body);
+      reply.type('application/json');
+      return text;
+    });
+  }
 
   app.post('/db/commit', async (req) => {
     const { writes, preconditions } = decodeCommit(req.body);

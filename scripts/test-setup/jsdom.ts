@@ -4,9 +4,10 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
-// findBy and waitFor wait up to 5 s: a page's first drawing can take over a second when the
-// whole suite runs at once, and waiting longer costs nothing when the page is quick.
-configure({ asyncUtilTimeout: 5000 });
+// findBy and waitFor wait up to 20 s: a page's first drawing (its module loaded and transformed
+// on first use) has taken over 5 s while several suites shared the machine, and waiting longer
+// costs nothing when the page is quick. It stays below the 30 s a test may take.
+configure({ asyncUtilTimeout: 20_000 });
 
 // jsdom lays nothing out, so it has no observers of sizes or of visibility and no media queries;
 // parts that watch them (the carousel library) get observers that never report and queries that

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { and, or, orderBy, query, where, limit, type Filter, type Query } from '../../src/platform/db/query';
-import { docComparator, effectiveOrder, inQuery } from '../../src/platform/db/semantics';
+import { compareUtf8, docComparator, effectiveOrder, inQuery } from '../../src/platform/db/semantics';
 import { Timestamp, type DocumentData, type Value } from '../../src/platform/db/values';
 import { openEngine } from './engine';
 import type { Engine, StoredDoc, ViewEvent, Write } from './types';
@@ -30,31 +30,80 @@ function rng(seed: number): () => number {
   };
 }
 
-const VALUES: Value[] = [1, 2, '1', '2', 'a', true, null, 1.5, Timestamp.fromMillis(1000), ['x']];
+// Values that the store's equality and order treat with care: 1 and 1.0 are one number, -0 is
+// 0, NaN equals NaN, "1" is not 1, and lists and maps compare by their contents.
+const VALUES: Value[] = [
+  1,
+  2,
+  '1',
+  '2',
+  'a',
+  true,
+  null,
+  1.5,
+  Timestamp.fromMillis(1000),
+  ['x'],
+  -0,
+  0,
+  NaN,
+  { k: 1 },
+  { k: [1, 'x'] },
+];
+const FIELDS = ['a', 'b', 'c', 'm.k'];
 
 function randomDoc(r: () => number): DocumentData {
   const d: DocumentData = {};
   for (const f of ['a', 'b', 'c']) {
     if (r() < 0.8) d[f] = VALUES[Math.floor(r() * VALUES.length)]!;
   }
+  // A nested field, reached by the dotted path "m.k"; sometimes m is no map at all.
+  const m = r();
+  if (m < 0.5) d.m = { k: VALUES[Math.floor(r() * VALUES.length)]! };
+  else if (m < 0.6) d.m = 'flat';
   return d;
+}
+
+/** Ids whose document-id order differs between UTF-16 units and UTF-8 bytes. */
+const WIDE_IDS = ['d\u{1F600}', 'd\uFFFD', 'd\u{10000}x', 'd\uE000', 'd\u{1F600}\uFFFD'];
+
+function randomId(r: () => number, pool: number): string {
+  return r() < 0.2 ? WIDE_IDS[Math.floor(r() * WIDE_IDS.length)]! : `d${Math.floor(r() * pool)}`;
+}
+
+/** A write that moves a document: one of its fields set to another value, or left out. */
+function randomUpdate(r: () => number, id: string, data: DocumentData): { data: DocumentData; write: Write } {
+  const field = ['a', 'b', 'c'][Math.floor(r() * 3)]!;
+  const value = VALUES[Math.floor(r() * VALUES.length)]!;
+  if (r() < 0.2) {
+    const { [field]: _gone, ...kept } = data;
+    return { data: kept, write: { op: 'set', collection: 'items', id, data: kept } };
+  }
+  return {
+    data: { ...data, [field]: value },
+    write: { op: 'update', collection: 'items', id, data: { [field]: value } },
+  };
 }
 
 function randomQuery(r: () => number): Query {
   const pick = () => VALUES[Math.floor(r() * VALUES.length)]!;
-  const field = () => ['a', 'b', 'c'][Math.floor(r() * 3)]!;
+  const field = () => FIELDS[Math.floor(r() * FIELDS.length)]!;
   const filters: Filter[] = [];
   const kind = r();
-  if (kind < 0.4) filters.push(where(field(), '==', pick()), where(field(), '==', pick()));
-  else if (kind < 0.6)
+  if (kind < 0.25) filters.push(where(field(), '==', pick()), where(field(), '==', pick()));
+  else if (kind < 0.35)
+    filters.push(where('a', '==', pick()), where('b', '==', pick()), where('m.k', '==', pick()));
+  else if (kind < 0.45)
     filters.push(or(where('a', '==', pick()), and(where('b', '==', pick()), where('c', '==', pick()))));
-  else if (kind < 0.8) filters.push(where(field(), '>=', pick()));
+  else if (kind < 0.55)
+    filters.push(and(where(field(), '==', pick()), or(where('b', '==', pick()), where('c', '>=', pick()))));
+  else if (kind < 0.65) filters.push(where(field(), '==', pick()), where(field(), '>=', pick()));
+  else if (kind < 0.75) filters.push(where(field(), '>=', pick()));
   else filters.push(where(field(), '==', pick()));
   const q = query('items', ...filters);
-  if (r() < 0.5 && !filters.some((f) => f.kind === 'where' && f.op === '>=')) {
+  for (let n = r() < 0.6 ? 1 + Math.floor(r() * 2) : 0; n > 0; n--) {
     q.orderBy.push(orderBy(field(), r() < 0.5 ? 'asc' : 'desc'));
   }
-  if (r() < 0.4) q.limit = 1 + Math.floor(r() * 4);
+  if (r() < 0.5) q.limit = 1 + Math.floor(r() * 4);
   return q;
 }
 
@@ -62,7 +111,7 @@ function randomQuery(r: () => number): Query {
 function reference(docs: Map<string, DocumentData>, q: Query): string[] {
   const all = [...docs].map(([id, data]) => ({ id, data })).filter((d) => inQuery(d.data, q));
   const cmp = docComparator(q);
-  all.sort(effectiveOrder(q).length > 0 ? cmp : (x, y) => (x.id < y.id ? -1 : x.id > y.id ? 1 : 0));
+  all.sort(effectiveOrder(q).length > 0 ? cmp : (x, y) => compareUtf8(x.id, y.id));
   return all.slice(0, q.limit ?? all.length).map((d) => d.id);
 }
 
@@ -80,25 +129,51 @@ function applyEvent(list: StoredDoc[], ev: ViewEvent): StoredDoc[] {
 }
 
 describe('query planning', () => {
-  it('answers random queries exactly as a full scan does', async () => {
+  it('answers random queries exactly as a full scan does, before and after writes move documents', async () => {
     const r = rng(7);
     const e = memory();
     const mirror = new Map<string, DocumentData>();
     const writes = [];
     for (let i = 0; i < 300; i++) {
-      const id = `d${Math.floor(r() * 1000)}`;
+      const id = randomId(r, 1000);
       const data = randomDoc(r);
       mirror.set(id, data);
       writes.push({ op: 'set' as const, collection: 'items', id, data });
     }
     await e.commit(writes);
-    for (let i = 0; i < 300; i++) {
-      const q = randomQuery(r);
+    // The same queries are asked again after each round of writes, so that the indexes they
+    // built are checked while they are kept up to date.
+    const queries = Array.from({ length: 150 }, () => randomQuery(r));
+    const check = (q: Query): void => {
+      const want = reference(mirror, q);
       expect(
         e.query(q).map((d) => d.id),
         JSON.stringify(q),
-      ).toEqual(reference(mirror, q));
-      expect(e.count(q)).toBe(reference(mirror, q).length);
+      ).toEqual(want);
+      expect(e.count(q), JSON.stringify(q)).toBe(want.length);
+    };
+    for (let round = 0; round < 8; round++) {
+      for (const q of queries) check(q);
+      for (let i = 0; i < 20; i++) check(randomQuery(r));
+      const batch: Write[] = [];
+      for (let k = 0; k < 40; k++) {
+        const id = [...mirror.keys()][Math.floor(r() * mirror.size)]!;
+        const w = r();
+        if (w < 0.2) {
+          mirror.delete(id);
+          batch.push({ op: 'delete', collection: 'items', id });
+        } else if (w < 0.7) {
+          const { data, write } = randomUpdate(r, id, mirror.get(id)!);
+          mirror.set(id, data);
+          batch.push(write);
+        } else {
+          const fresh = r() < 0.5 ? randomId(r, 1000) : id;
+          const data = randomDoc(r);
+          mirror.set(fresh, data);
+          batch.push({ op: 'set', collection: 'items', id: fresh, data });
+        }
+      }
+      await e.commit(batch);
     }
   });
 });
@@ -110,7 +185,7 @@ describe('live queries', () => {
     const mirror = new Map<string, DocumentData>();
     // Faults are collected, since the engine keeps a throwing listener from breaking a commit.
     const faults: string[] = [];
-    const views = Array.from({ length: 40 }, () => {
+    const start = () => {
       const q = randomQuery(r);
       const view = { q, list: [] as StoredDoc[], events: 0 };
       e.listen(q, (ev) => {
@@ -122,22 +197,30 @@ describe('live queries', () => {
         if (view.events++ > 0 && ev.changes.length === 0) faults.push(`${JSON.stringify(q)}: empty event`);
       });
       return view;
-    });
+    };
+    const views = Array.from({ length: 40 }, start);
     for (let step = 0; step < 200; step++) {
-      const batch = [];
+      const batch: Write[] = [];
       const n = 1 + Math.floor(r() * 3);
       for (let k = 0; k < n; k++) {
-        const id = `d${Math.floor(r() * 30)}`;
-        if (r() < 0.25) {
+        const id = randomId(r, 30);
+        const w = r();
+        if (w < 0.25) {
           mirror.delete(id);
-          batch.push({ op: 'delete' as const, collection: 'items', id });
+          batch.push({ op: 'delete', collection: 'items', id });
+        } else if (w < 0.5 && mirror.has(id)) {
+          const { data, write } = randomUpdate(r, id, mirror.get(id)!);
+          mirror.set(id, data);
+          batch.push(write);
         } else {
           const data = randomDoc(r);
           mirror.set(id, data);
-          batch.push({ op: 'set' as const, collection: 'items', id, data });
+          batch.push({ op: 'set', collection: 'items', id, data });
         }
       }
       await e.commit(batch);
+      // Views started later read indexes that earlier writes have kept up to date.
+      if (step % 20 === 0) views.push(start());
       expect(faults).toEqual([]);
       for (const v of views) {
         expect(
@@ -324,5 +407,64 @@ describe('commits', () => {
     ]);
     await second.commit([{ op: 'update', collection: 'items', id: 'a', data: { n: 2 } }]);
     expect(second.get('items', 'a')!.version).toBeGreaterThan(version);
+  });
+});
+
+describe('opening a stored file', () => {
+  function storeFile(): string {
+    const dir = mkdtempSync(join(tmpdir(), 'docstore-'));
+    dirs.push(dir);
+    return join(dir, 'store.sqlite');
+  }
+
+  it('answers before every document is read, and reads each one exactly once', async () => {
+    const file = storeFile();
+    const first = openEngine({ file });
+    // More documents than one turn of reading takes, in collections used before their turn
+    // (alpha, beta) and one read only in turns (gamma).
+    const N = 12_000;
+    const names = ['alpha', 'beta', 'gamma'];
+    for (const collection of names) {
+      await first.commit(
+        Array.from({ length: N }, (_, i) => ({
+          op: 'set' as const,
+          collection,
+          id: `x${i}`,
+          data: { n: i, even: i % 2 === 0, t: Timestamp.fromMillis(i) },
+        })),
+      );
+    }
+    const stored = first.get('beta', 'x11999')!;
+    first.close();
+
+    const e = openEngine({ file });
+    engines.push(e);
+    // A commit to a collection still unread, on a document far past the first rows.
+    await e.commit(
+      [{ op: 'update', collection: 'beta', id: 'x11999', data: { n: -1 } }],
+      [{ collection: 'beta', id: 'x11999', version: stored.version }],
+    );
+    expect(e.count(query('beta', where('n', '==', -1)))).toBe(1);
+    expect(e.get('alpha', 'x11999')!.data).toEqual({ n: 11999, even: false, t: Timestamp.fromMillis(11999) });
+    await e.loaded();
+    for (const collection of names) {
+      expect(e.count(query(collection)), collection).toBe(N);
+      expect(e.count(query(collection, where('even', '==', true))), collection).toBe(N / 2);
+    }
+    expect(e.get('beta', 'x11999')!.data.n).toBe(-1);
+    expect(e.get('beta', 'x0')).toMatchObject({ version: stored.version, data: { n: 0 } });
+  });
+
+  it('gives commit times after those of the last start, even with the clock set back', async () => {
+    const file = storeFile();
+    const first = openEngine({ file, now: () => 9_000_000 });
+    await first.commit([{ op: 'set', collection: 'items', id: 'a', data: {} }]);
+    // The latest commit leaves no document behind to date it.
+    const last = await first.commit([{ op: 'delete', collection: 'items', id: 'a' }]);
+    first.close();
+    const second = openEngine({ file, now: () => 1_000 });
+    engines.push(second);
+    const next = await second.commit([{ op: 'set', collection: 'items', id: 'b', data: {} }]);
+    expect(next.commitTime.compareTo(last.commitTime)).toBeGreaterThan(0);
   });
 });

@@ -1,5 +1,6 @@
 // The document store's engine. Documents are kept in SQLite (the durable copy) and in memory
-// (the working copy, with equality indexes built for the fields that queries use). Commits are
+// (the working copy, filled in the background after the store opens, with composite equality
+// indexes built for the combinations of fields and orders that queries use). Commits are
 // grouped: every commit that arrives in one turn of the event loop is written in one SQLite
 // transaction, and each is acknowledged only after that transaction is on disk. Live queries are
 // kept up to date by matching each committed change against the subscribed queries.
@@ -10,6 +11,7 @@ import {
   validateDocId,
   validateFieldPath,
   type Filter,
+  type OrderBy,
   type Query,
 } from '../../src/platform/db/query';
 import {
@@ -20,6 +22,8 @@ import {
   getField,
   hasOrderFields,
   inQuery,
+  matchesFilter,
+  valuesEqual,
   type OrderedDoc,
 } from '../../src/platform/db/semantics';
 import {
@@ -43,11 +47,150 @@ export interface EngineOptions {
   now?: () => number;
 }
 
+/** Documents in one index order. */
+type Bucket = StoredDoc[];
+
+/**
+ * One field's level of a composite index: its values, each leading to the next field's level
+ * or, after the last field, to a bucket.
+ */
+interface Level {
+  /**
+   * Texts, numbers, booleans and null, keyed by themselves: a Map's own equality is the store's
+   * for them (1 is 1.0, -0 is 0, NaN is NaN, "1" is not 1), and needs no key text made.
+   */
+  plain: Map<string | number | boolean | null, Level | Bucket>;
+  /** Timestamps, lists and maps, by their equality key. */
+  keyed: Map<string, Level | Bucket>;
+}
+
+function newLevel(): Level {
+  return { plain: new Map(), keyed: new Map() };
+}
+
+function isPlain(v: Value): v is string | number | boolean | null {
+  return v === null || typeof v !== 'object';
+}
+
+/**
+ * Documents that share the values of a set of equality fields, each bucket kept in the order
+ * of one query order, so that an equality query reads its answer (or its first `limit`
+ * documents) straight from a bucket. A document lacking one of the fields, or one of the
+ * order's fields, is in no bucket: no query that this index serves can match it.
+ */
+class CompositeIndex {
+  private readonly root = newLevel();
+  private readonly orderFields: string[];
+
+  constructor(
+    /** Field paths; `bucket` takes their values in this order. */
+    readonly fields: string[],
+    readonly compare: (a: OrderedDoc, b: OrderedDoc) => number,
+    order: OrderBy[],
+  ) {
+    this.orderFields = order.map((o) => o.field);
+  }
+
+  /** The bucket of documents whose fields equal `values`, if there is one. */
+  bucket(values: readonly Value[]): Bucket | undefined {
+    let level: Level | Bucket | undefined = this.root;
+    for (const v of values) {
+      const l = level as Level;
+      level = isPlain(v) ? l.plain.get(v) : l.keyed.get(equalityKey(v));
+      if (level === undefined) return undefined;
+    }
+    return level as Bucket;
+  }
+
+  /** A document's values of the index fields, or null when it belongs to no bucket. */
+  private valuesOf(doc: StoredDoc): Value[] | null {
+    for (const f of this.orderFields) if (getField(doc.data, f) === undefined) return null;
+    const values: Value[] = [];
+    for (const f of this.fields) {
+      const v = getField(doc.data, f);
+      if (v === undefined) return null;
+      values.push(v);
+    }
+    return values;
+  }
+
+  /** The bucket of `values`, made (with the levels on the way) when missing. */
+  private bucketToFill(values: Value[]): Bucket {
+    let level = this.root;
+    const last = values.length - 1;
+    for (let i = 0; i <= last; i++) {
+      const v = values[i]!;
+      const plain = isPlain(v);
+      const key = plain ? v : equalityKey(v);
+      const map = (plain ? level.plain : level.keyed) as Map<unknown, Level | Bucket>;
+      let next = map.get(key);
+      if (next === undefined) map.set(key, (next = i === last ? [] : newLevel()));
+      if (i === last) return next as Bucket;
+      level = next as Level;
+    }
+    throw new Error('A composite index has no fields');
+  }
+
+  /** Fills the buckets; `compare` orders each bucket (a faster equal of the index's order may be given). */
+  build(docs: Iterable<StoredDoc>, compare: (a: StoredDoc, b: StoredDoc) => number): void {
+    const filled = new Set<Bucket>();
+    for (const doc of docs) {
+      const values = this.valuesOf(doc);
+      if (values === null) continue;
+      const bucket = this.bucketToFill(values);
+      bucket.push(doc);
+      filled.add(bucket);
+    }
+    for (const bucket of filled) bucket.sort(compare);
+  }
+
+  add(doc: StoredDoc): void {
+    const values = this.valuesOf(doc);
+    if (values === null) return;
+    const bucket = this.bucketToFill(values);
+    bucket.splice(lowerBound(bucket, doc, this.compare), 0, doc);
+  }
+
+  /** Takes out `doc`, the very object that `add` was given, and the levels it leaves empty. */
+  delete(doc: StoredDoc): void {
+    const values = this.valuesOf(doc);
+    if (values === null) return;
+    const path: { map: Map<unknown, Level | Bucket>; key: unknown }[] = [];
+    let node: Level | Bucket = this.root;
+    for (const v of values) {
+      const level = node as Level;
+      const plain = isPlain(v);
+      const map = (plain ? level.plain : level.keyed) as Map<unknown, Level | Bucket>;
+      const key = plain ? v : equalityKey(v);
+      const next = map.get(key);
+      if (next === undefined) return;
+      path.push({ map, key });
+      node = next;
+    }
+    const bucket = node as Bucket;
+    // Ties are broken by id, so the document's place is unique.
+    const at = lowerBound(bucket, doc, this.compare);
+    if (bucket[at] !== doc) return;
+    bucket.splice(at, 1);
+    if (bucket.length > 0) return;
+    for (let i = path.length - 1; i >= 0; i--) {
+      const { map, key } = path[i]!;
+      map.delete(key);
+      const parent = i > 0 ? (path[i - 1]!.map.get(path[i - 1]!.key) as Level) : this.root;
+      if (parent.plain.size > 0 || parent.keyed.size > 0) return;
+    }
+  }
+}
+
 /** One collection's working copy. */
 class Collection {
   readonly docs = new Map<string, StoredDoc>();
-  /** field -> equality key -> ids */
-  readonly indexes = new Map<string, Map<string, Set<string>>>();
+  /** Whether every stored document of the collection is in `docs` (see `DocStoreEngine.ready`). */
+  complete = true;
+  /** While not complete: the last id read, in the store's (byte) order. */
+  readUpTo = '';
+  /** Composite indexes by their fields and order (see `composite`). */
+  private readonly composites = new Map<string, CompositeIndex>();
   private sortedIds: string[] | null = null;
   /** Whether some id holds a character outside the basic plane (see `sortIds`). */
   private wideIds = false;
@@ -62,14 +205,30 @@ class Collection {
     return this.wideIds ? ids.sort(compareUtf8) : ids.sort();
   }
 
-  index(field: string): Map<string, Set<string>> {
-    let idx = this.indexes.get(field);
+  /**
+   * The index of equality `fields` (sorted) in `order` (a query's effective order), built from
+   * the working copy the first time a query needs it and kept up to date from then on.
+   */
+  composite(fields: string[], order: OrderBy[]): CompositeIndex {
+    const name = JSON.stringify([fields, order.map((o) => [o.field, o.direction])]);
+    let idx = this.composites.get(name);
     if (!idx) {
-      idx = new Map();
-      for (const doc of this.docs.values()) addToIndex(idx, field, doc);
-      this.indexes.set(field, idx);
+      idx = new CompositeIndex(
+        fields,
+        docComparator({ collection: this.name, filters: [], orderBy: order }),
+        order,
+      );
+      // Sorting many small buckets costs less than sorting every id of the collection.
+      idx.build(this.docs.values(), order.length === 0 ? this.idComparator() : idx.compare);
+      this.composites.set(name, idx);
     }
     return idx;
+  }
+
+  /** Document-id order (UTF-8 bytes), through the faster UTF-16 order while that is the same. */
+  private idComparator(): (a: StoredDoc, b: StoredDoc) => number {
+    if (this.wideIds) return (a, b) => compareUtf8(a.id, b.id);
+    return (a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
   }
 
   /** Ids in document-id order. */
@@ -78,47 +237,94 @@ class Collection {
     return this.sortedIds;
   }
 
+  /** Adds a document read from the store; the collection is not complete yet, so it has no index. */
+  load(doc: StoredDoc): void {
+    this.docs.set(doc.id, doc);
+    this.sortedIds = null;
+    if (!this.wideIds && hasSurrogate(doc.id)) this.wideIds = true;
+  }
+
   put(doc: StoredDoc): void {
     const old = this.docs.get(doc.id);
-    if (old) for (const [field, idx] of this.indexes) removeFromIndex(idx, field, old);
+    if (old) for (const idx of this.composites.values()) idx.delete(old);
     else {
       this.sortedIds = null;
-      if (/[\ud800-\udfff]/.test(doc.id)) this.wideIds = true;
+      if (!this.wideIds && hasSurrogate(doc.id)) this.wideIds = true;
     }
     this.docs.set(doc.id, doc);
-    for (const [field, idx] of this.indexes) addToIndex(idx, field, doc);
+    for (const idx of this.composites.values()) idx.add(doc);
   }
 
   remove(id: string): void {
     const old = this.docs.get(id);
     if (!old) return;
-    for (const [field, idx] of this.indexes) removeFromIndex(idx, field, old);
+    for (const idx of this.composites.values()) idx.delete(old);
     this.docs.delete(id);
     this.sortedIds = null;
   }
+}
+
+/** Rows read per turn of the event loop while the working copy is filled after opening. */
+const READ_CHUNK = 2000;
+
+/** A collection's rows after a given id, in id order. */
+const ROWS = 'SELECT id, data, version, create_time, update_time FROM docs WHERE collection = ? AND id > ?';
+
+/** id, data, version, create_time, update_time */
+type Row = [string, string, number, string, string];
+
+/**
+ * A stored row as a document. Plain JSON (no tagged value, which always holds a `"$` key) is
+ * used as parsed, and equal create and update times share one timestamp.
+ */
+function storedDoc([id, text, version, created, updated]: Row): StoredDoc {
+  const parsed = JSON.parse(text) as Json;
+  const updateTime = parseTime(updated);
+  return {
+    id,
+    data: text.includes('"$') ? decodeData(parsed) : (parsed as DocumentData),
+    version,
+    createTime: created === updated ? updateTime : parseTime(created),
+    updateTime,
+  };
+}
+
+function hasSurrogate(id: string): boolean {
+  return /[\ud800-\udfff]/.test(id);
 }
 
 function fieldValue(doc: StoredDoc, field: string): Value | undefined {
   return getField(doc.data, field);
 }
 
-function addToIndex(idx: Map<string, Set<string>>, field: string, doc: StoredDoc): void {
-  const v = fieldValue(doc, field);
-  if (v === undefined) return;
-  const key = equalityKey(v);
-  let set = idx.get(key);
-  if (!set) idx.set(key, (set = new Set()));
-  set.add(doc.id);
+/**
+ * A filter list split into its required equalities (the top-level AND of `==` filters, one key
+ * per field) and the rest. `conflict` tells that one field is asked to equal two different
+ * values, so nothing matches.
+ */
+interface EqualityPlan {
+  fields: string[];
+  /** The asked values, in the order of `fields`. */
+  values: Value[];
+  rest: Filter[];
+  conflict: boolean;
 }
 
-function removeFromIndex(idx: Map<string, Set<string>>, field: string, doc: StoredDoc): void {
-  const v = fieldValue(doc, field);
-  if (v === undefined) return;
-  const key = equalityKey(v);
-  const set = idx.get(key);
-  if (!set) return;
-  set.delete(doc.id);
-  if (set.size === 0) idx.delete(key);
+function equalityPlan(filters: Filter[]): EqualityPlan {
+  const byField = new Map<string, Value>();
+  const rest: Filter[] = [];
+  let conflict = false;
+  const walk = (f: Filter): void => {
+    if (f.kind === 'where' && f.op === '==') {
+      const seen = byField.get(f.field);
+      if (seen === undefined) byField.set(f.field, f.value);
+      else if (!valuesEqual(seen, f.value)) conflict = true;
+    } else if (f.kind === 'and') f.filters.forEach(walk);
+    else rest.push(f);
+  };
+  filters.forEach(walk);
+  const fields = [...byField.keys()].sort();
+  return { fields, values: fields.map((f) => byField.get(f)!), rest, conflict };
 }
 
 /** Equality conditions that every result must satisfy (the top-level AND of `==` filters). */
@@ -258,7 +464,13 @@ export class DocStoreEngine implements Engine {
     put: Database.Statement;
     del: Database.Statement;
     setMeta: Database.Statement;
+    rows: Database.Statement;
+    rest: Database.Statement;
   };
+  /** Collections whose stored documents are still being read, in the order they are read. */
+  private readonly unread = new Set<Collection>();
+  private readTimer: NodeJS.Immediate | null = null;
+  private readonly loadWaiters: { resolve: () => void; reject: (e: unknown) => void }[] = [];
 
   constructor(opts: EngineOptions) {
     this.now = opts.now ?? Date.now;
@@ -289,41 +501,96 @@ export class DocStoreEngine implements Engine {
       setMeta: this.db.prepare(
         'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
       ),
+      rows: this.db.prepare(`${ROWS} ORDER BY id LIMIT ?`).raw(),
+      rest: this.db.prepare(`${ROWS} ORDER BY id`).raw(),
     };
-    this.load();
+    this.open();
   }
 
-  private load(): void {
-    const meta = this.db.prepare('SELECT value FROM meta WHERE key = ?').get('version') as
-      { value: string } | undefined;
-    this.version = meta ? Number(meta.value) : 0;
-    const rows = this.db
-      .prepare('SELECT collection, id, data, version, create_time, update_time FROM docs')
-      .iterate() as Iterable<{
-      collection: string;
-      id: string;
-      data: string;
-      version: number;
-      create_time: string;
-      update_time: string;
-    }>;
-    for (const row of rows) {
-      const doc: StoredDoc = {
-        id: row.id,
-        data: decodeData(JSON.parse(row.data) as Json),
-        version: row.version,
-        createTime: parseTime(row.create_time),
-        updateTime: parseTime(row.update_time),
-      };
-      this.collection(row.collection).put(doc);
-      if (row.version > this.version) this.version = row.version;
-      const t = toNanos(doc.updateTime);
-      if (t > this.lastCommitNanos) this.lastCommitNanos = t;
+  /**
+   * Opens the store without reading its documents: the working copy is filled afterwards, a
+   * few thousand rows per turn of the event loop, so that the store answers at once. A
+   * collection that is used before its turn is read whole at that moment (see `ready`).
+   */
+  private open(): void {
+    const meta = this.db.prepare('SELECT value FROM meta WHERE key = ?').pluck();
+    const version = meta.get('version') as string | undefined;
+    this.version = Number(version ?? this.db.prepare('SELECT max(version) FROM docs').pluck().get() ?? 0);
+    // Stores written before the last commit time was kept find it among the documents: the
+    // seconds are compared as numbers, the nine digits of nanoseconds as text.
+    const time = (meta.get('commit_time') ??
+      this.db
+        .prepare(
+          `SELECT update_time FROM docs
+           ORDER BY CAST(substr(update_time, 1, instr(update_time, '.') - 1) AS INTEGER) DESC, update_time DESC
+           LIMIT 1`,
+        )
+        .pluck()
+        .get()) as string | undefined;
+    if (time !== undefined) this.lastCommitNanos = toNanos(parseTime(time));
+    // The distinct collections, one index probe each rather than a scan of every row.
+    const names = this.db
+      .prepare(
+        `WITH RECURSIVE c(name) AS (
+           SELECT min(collection) FROM docs
+           UNION ALL SELECT (SELECT min(collection) FROM docs WHERE collection > c.name) FROM c
+           WHERE c.name IS NOT NULL)
+         SELECT name FROM c WHERE name IS NOT NULL`,
+      )
+      .pluck()
+      .all() as string[];
+    for (const name of names) {
+      const col = new Collection(name);
+      col.complete = false;
+      this.collections.set(name, col);
+      this.unread.add(col);
     }
+    if (this.unread.size > 0) this.readTimer = setImmediate(this.readSome);
+  }
+
+  /** Reads the next rows of the first collection still unread, then gives the event loop back. */
+  private readonly readSome = (): void => {
+    this.readTimer = null;
+    const first = this.unread.values().next();
+    if (this.closed || first.done) return;
+    const col = first.value;
+    const rows = this.stmts.rows.all(col.name, col.readUpTo, READ_CHUNK) as Row[];
+    for (const row of rows) col.load(storedDoc(row));
+    if (rows.length > 0) col.readUpTo = rows[rows.length - 1]![0];
+    if (rows.length < READ_CHUNK) this.completed(col);
+    if (this.unread.size > 0) this.readTimer = setImmediate(this.readSome);
+  };
+
+  private completed(col: Collection): void {
+    col.complete = true;
+    this.unread.delete(col);
+    if (this.unread.size === 0) for (const w of this.loadWaiters.splice(0)) w.resolve();
+  }
+
+  /**
+   * The working copy of a collection, read whole first if it is not yet. Nothing writes to a
+   * collection before it is complete (a commit reads it through here first), so the rows read
+   * in several turns are one consistent state.
+   */
+  private ready(name: string): Collection | undefined {
+    const col = this.collections.get(name);
+    if (col !== undefined && !col.complete) {
+      for (const row of this.stmts.rest.iterate(col.name, col.readUpTo) as Iterable<Row>) {
+        col.load(storedDoc(row));
+      }
+      this.completed(col);
+    }
+    return col;
+  }
+
+  loaded(): Promise<void> {
+    if (this.closed) return Promise.reject(new DbError('unavailable', 'The document store is closed'));
+    if (this.unread.size === 0) return Promise.resolve();
+    return new Promise((resolve, reject) => this.loadWaiters.push({ resolve, reject }));
   }
 
   private collection(name: string): Collection {
-    let c = this.collections.get(name);
+    let c = this.ready(name);
     if (!c) this.collections.set(name, (c = new Collection(name)));
     return c;
   }
@@ -336,14 +603,16 @@ export class DocStoreEngine implements Engine {
     this.checkOpen();
     validateCollection(collection);
     validateDocId(id);
-    return this.collections.get(collection)?.docs.get(id) ?? null;
+    return this.ready(collection)?.docs.get(id) ?? null;
   }
 
   query(q: Query): StoredDoc[] {
     this.checkOpen();
     validateQuery(q);
-    const col = this.collections.get(q.collection);
+    const col = this.ready(q.collection);
     if (!col) return [];
+    const plan = equalityPlan(q.filters);
+    if (plan.fields.length > 0) return this.fromBucket(col, q, plan);
     const { docs, exact } = this.candidates(col, q);
     const ordered = effectiveOrder(q).length > 0;
     let out = docs;
@@ -354,7 +623,37 @@ export class DocStoreEngine implements Engine {
   }
 
   count(q: Query): number {
-    return this.query(q).length;
+    this.checkOpen();
+    validateQuery(q);
+    const plan = equalityPlan(q.filters);
+    const col = this.ready(q.collection);
+    if (!col || plan.fields.length === 0 || plan.rest.length > 0) return this.query(q).length;
+    if (plan.conflict) return 0;
+    const size = this.bucket(col, q, plan).length;
+    return q.limit !== undefined ? Math.min(q.limit, size) : size;
+  }
+
+  /** The bucket that holds every answer of a query with required equalities, in query order. */
+  private bucket(col: Collection, q: Query, plan: EqualityPlan): readonly StoredDoc[] {
+    return col.composite(plan.fields, effectiveOrder(q)).bucket(plan.values) ?? [];
+  }
+
+  /**
+   * The answer of a query with required equalities: its bucket, cut at the limit, after checking
+   * the other filters (if any) document by document; the bucket is in query order already.
+   */
+  private fromBucket(col: Collection, q: Query, plan: EqualityPlan): StoredDoc[] {
+    if (plan.conflict) return [];
+    const bucket = this.bucket(col, q, plan);
+    const limit = q.limit ?? bucket.length;
+    const { rest } = plan;
+    if (rest.length === 0) return bucket.slice(0, limit);
+    const out: StoredDoc[] = [];
+    for (const doc of bucket) {
+      if (out.length >= limit) break;
+      if (rest.every((f) => matchesFilter(doc.data, f))) out.push(doc);
+    }
+    return out;
   }
 
   /**
@@ -371,24 +670,36 @@ export class DocStoreEngine implements Engine {
     return { docs, exact: found.exact };
   }
 
-  /** Ids that can satisfy a filter, or null when no index narrows it down. */
+  /**
+   * Ids that can satisfy a filter, or null when no index narrows it down. The equalities of an
+   * AND are answered by one composite bucket; an OR is the union of its branches.
+   */
   private idsFor(col: Collection, f: Filter): { ids: ReadonlySet<string>; exact: boolean } | null {
     if (f.kind === 'where') {
       if (f.op !== '==') return null;
-      return { ids: col.index(f.field).get(equalityKey(f.value)) ?? EMPTY, exact: true };
+      return this.idsFor(col, { kind: 'and', filters: [f] });
     }
-    const parts = f.filters.map((x) => this.idsFor(col, x));
     if (f.kind === 'or') {
       const union = new Set<string>();
-      for (const p of parts) {
+      let exact = true;
+      for (const x of f.filters) {
+        const p = this.idsFor(col, x);
         if (!p) return null;
         for (const id of p.ids) union.add(id);
+        if (!p.exact) exact = false;
       }
-      return { ids: union, exact: parts.every((p) => p!.exact) };
+      return { ids: union, exact };
     }
-    let exact = f.filters.length > 0;
+    const plan = equalityPlan(f.filters);
     const sets: ReadonlySet<string>[] = [];
-    for (const p of parts) {
+    let exact = true;
+    if (plan.conflict) return { ids: EMPTY, exact: true };
+    if (plan.fields.length > 0) {
+      const bucket = col.composite(plan.fields, []).bucket(plan.values) ?? [];
+      sets.push(new Set(bucket.map((d) => d.id)));
+    }
+    for (const x of plan.rest) {
+      const p = this.idsFor(col, x);
       if (!p) exact = false;
       else {
         sets.push(p.ids);
@@ -442,10 +753,11 @@ export class DocStoreEngine implements Engine {
     const read = (collection: string, id: string): StoredDoc | null => {
       const key = `${collection}/${id}`;
       if (overlay.has(key)) return overlay.get(key)!;
-      return this.collections.get(collection)?.docs.get(id) ?? null;
+      return this.ready(collection)?.docs.get(id) ?? null;
     };
     const outcomes: { p: PendingCommit; changes: Change[] | null; error?: unknown; time?: Timestamp }[] = [];
     let version = this.version;
+    let lastTime: Timestamp | null = null;
     const run = this.db.transaction(() => {
       for (const p of group) {
         try {
@@ -459,6 +771,7 @@ export class DocStoreEngine implements Engine {
             }
           }
           const time = this.nextCommitTime();
+          lastTime = time;
           const v = version + 1;
           const changes = applyWrites(p.writes, read, v, time);
           // Every document is encoded and measured before any row is written: a commit with
@@ -484,6 +797,8 @@ export class DocStoreEngine implements Engine {
         }
       }
       this.stmts.setMeta.run('version', String(version));
+      // The next start continues commit times from here without reading every document.
+      if (lastTime !== null) this.stmts.setMeta.run('commit_time', formatTime(lastTime));
     });
     try {
       run();
@@ -650,6 +965,9 @@ export class DocStoreEngine implements Engine {
     // Commits already accepted are written before the file is closed.
     this.flush();
     this.closed = true;
+    if (this.readTimer !== null) clearImmediate(this.readTimer);
+    const closedError = new DbError('unavailable', 'The document store is closed');
+    for (const w of this.loadWaiters.splice(0)) w.reject(closedError);
     this.db.close();
   }
 }
@@ -901,8 +1219,10 @@ function formatTime(t: Timestamp): string {
 }
 
 function parseTime(s: string): Timestamp {
-  const [sec, ns] = s.split('.');
-  return new Timestamp(Number(sec), Number(ns ?? 0));
+  const dot = s.indexOf('.');
+  return dot < 0
+    ? new Timestamp(Number(s), 0)
+    : new Timestamp(Number(s.slice(0, dot)), Number(s.slice(dot + 1)));
 }
 
 export function openEngine(opts: EngineOptions): Engine {

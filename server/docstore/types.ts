@@ -51,5 +51,10 @@ export interface Engine {
   listen(q: Query, onEvent: (ev: ViewEvent) => void): () => void;
   /** Calls `onDoc` at once and after each commit that changes the document. */
   listenDoc(collection: string, id: string, onDoc: (doc: StoredDoc | null) => void): () => void;
+  /**
+   * Resolves once every stored document is in the working copy. The store answers before that:
+   * a collection that is used first is read at that moment.
+   */
+  loaded(): Promise<void>;
   close(): void;
 }

@@ -17,6 +17,11 @@ export interface ReconnectingSocketOptions {
   /** Whether a socket is wanted now; a dropped one is opened again only while it is. */
   wanted?: () => boolean;
   onOpen?: (ws: WebSocket) => void;
+  /**
+   * A socket is no longer the current one: it closed, or renew() or close() dropped it. Called
+   * once per socket, at once, even where the socket's own close event comes later.
+   */
+  onGone?: (ws: WebSocket) => void;
   /** A text message on the current socket (other messages are ignored). */
   onMessage: (ws: WebSocket, text: string) => void;
 }
@@ -61,6 +66,7 @@ export function reconnectingSocket(opts: ReconnectingSocketOptions): Reconnectin
     ws.onclose = () => {
       if (socket !== ws) return;
       socket = null;
+      opts.onGone?.(ws);
       scheduleReconnect();
     };
     // An error is always followed by a close, which is where reconnection starts.
@@ -89,6 +95,7 @@ export function reconnectingSocket(opts: ReconnectingSocketOptions): Reconnectin
       if (closed || ws === null) return;
       socket = null;
       ws.close();
+      opts.onGone?.(ws);
       failures = 0;
       if (wanted()) connect();
     },
@@ -98,7 +105,10 @@ export function reconnectingSocket(opts: ReconnectingSocketOptions): Reconnectin
       reconnectTimer = null;
       const ws = socket;
       socket = null;
-      ws?.close();
+      if (ws !== null) {
+        ws.close();
+        opts.onGone?.(ws);
+      }
     },
   };
 }

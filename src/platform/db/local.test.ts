@@ -5,7 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
+import type { AccessPolicy } from '../../../server/access';
 import { createServer, type RunningServer } from '../../../server/app';
+import type { Engine } from '../../../server/docstore/types';
 import { signedInAccount, signedInMayDoAnything } from '../../../server/test-support';
 import { dbContract } from './contract';
 import { createLocalDb } from './local';
@@ -23,10 +25,12 @@ interface Started {
   stop(): Promise<void>;
 }
 
-async function startServer(): Promise<Started> {
-  const dir = mkdtempSync(join(tmpdir(), 'local-db-'));
+async function startServer(
   // The store's semantics on collections of the tests' own; the rule table has tests of its own.
-  const server = await createServer({ dataDir: join(dir, 'data'), access: signedInMayDoAnything });
+  access: (engine: Engine) => AccessPolicy = signedInMayDoAnything,
+): Promise<Started> {
+  const dir = mkdtempSync(join(tmpdir(), 'local-db-'));
+  const server = await createServer({ dataDir: join(dir, 'data'), access });
   const base = await server.listen(0, '127.0.0.1');
   return {
     server,
@@ -51,13 +55,62 @@ dbContract('local', async () => {
   };
 });
 
+/** Counts the one-shot reads that reach the server over HTTP. */
+function countHttpReads(server: RunningServer): { n: number } {
+  const seen = { n: 0 };
+  server.app.server.on('request', (req: { url?: string }) => {
+    if (/^\/db\/(get|query|count)$/.test(req.url ?? '')) seen.n++;
+  });
+  return seen;
+}
+
+/** Whether a message that the client sends over the listen socket is a one-shot read. */
+function isRead(data: unknown): boolean {
+  return /^\{"op":"(get|query|count)"/.test(String(data));
+}
+
+// The same suite with a live listener held open all along, so that the reads go over the socket.
+dbContract('local, reads over the listen socket', async () => {
+  const s = await startServer();
+  const httpReads = countHttpReads(s.server);
+  let socketReads = 0;
+  class CountingSocket extends NodeWebSocket {
+    // The client sends only texts, one argument each.
+    override send(data: Parameters<NodeWebSocket['send']>[0]): void {
+      if (isRead(data)) socketReads++;
+      super.send(data);
+    }
+  }
+  const db = createLocalDb({
+    baseUrl: s.base,
+    getToken: () => s.token,
+    WebSocketImpl: CountingSocket as unknown as typeof WebSocket,
+  });
+  let stopHeld = () => {};
+  await new Promise<void>((resolve, reject) => {
+    stopHeld = db.onSnapshot(query('held_open'), () => resolve(), reject);
+  });
+  return {
+    db,
+    cleanup: async () => {
+      stopHeld();
+      db.close();
+      await s.stop();
+      expect({ httpReads: httpReads.n, overSocket: socketReads > 100 }).toEqual({
+        httpReads: 0,
+        overSocket: true,
+      });
+    },
+  };
+});
+
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
   for (const c of cleanups.splice(0).reverse()) await c();
 });
 
-async function started(): Promise<Started> {
-  const s = await startServer();
+async function started(access?: (engine: Engine) => AccessPolicy): Promise<Started> {
+  const s = await startServer(access);
   cleanups.push(() => s.stop());
   return s;
 }
@@ -360,5 +413,103 @@ describe('a change of sign-in', () => {
     await live.until(4);
     expect(live.errors.map((e) => e.code)).toEqual(['unauthenticated']);
     expect(live.seen).toHaveLength(3);
+  });
+});
+
+describe('reads over the listen socket', () => {
+  it('are sent again over HTTP when the socket drops before answering, and go back to the socket after', async () => {
+    const s = await started();
+    const httpReads = countHttpReads(s.server);
+    const serverSide: Socket[] = [];
+    s.server.app.server.on('upgrade', (_req, socket: Socket) => serverSide.push(socket));
+    let cutAtNextRead = false;
+    // Cuts the connection as soon as a read has been sent, before the server has read it.
+    class CuttingSocket extends NodeWebSocket {
+      // The client sends only texts, one argument each.
+      override send(data: Parameters<NodeWebSocket['send']>[0]): void {
+        super.send(data);
+        if (cutAtNextRead && isRead(data)) {
+          cutAtNextRead = false;
+          for (const sock of serverSide) sock.destroy();
+        }
+      }
+    }
+    const db = localDb(s.base, s.token, CuttingSocket as unknown as typeof WebSocket);
+    await db.set('pupils', 'p1', { n: 1, class: 'Class 2' });
+    await db.set('pupils', 'p2', { n: 2, class: 'Class 3' });
+    const live = new Recorder<QuerySnapshot>();
+    db.onSnapshot(query('pupils'), live.next, live.error);
+    await live.until(1);
+
+    const reads: [string, () => Promise<unknown>, unknown][] = [
+      ['get', async () => (await db.get('pupils', 'p1')).data(), { n: 1, class: 'Class 2' }],
+      [
+        'getDocs',
+        async () =>
+          (await db.getDocs(query('pupils', where('class', '==', 'Class 3')))).docs.map((d) => d.id),
+        ['p2'],
+      ],
+      ['count', () => db.count(query('pupils')), 2],
+      [
+        'a transaction read',
+        () => db.runTransaction(async (tx) => (await tx.get('pupils', 'p2')).get('n')),
+        2,
+      ],
+    ];
+    for (const [i, [what, read, expected]] of reads.entries()) {
+      const before = httpReads.n;
+      expect([what, await read()]).toEqual([what, expected]);
+      // Answered over the open socket.
+      expect([what, httpReads.n]).toEqual([what, before]);
+      cutAtNextRead = true;
+      expect([what, await read()]).toEqual([what, expected]);
+      expect([what, cutAtNextRead, httpReads.n]).toEqual([what, false, before + 1]);
+      // The listener is back on a new socket, and the reads with it.
+      await live.until(i + 2);
+    }
+    expect(live.errors).toEqual([]);
+  });
+
+  it('are answered for the account that getToken names, never over a socket of another', async () => {
+    // Each account may read only the note named after it.
+    const s = await started(() => (principal, request) => {
+      if (principal === null) throw new DbError('unauthenticated', 'Sign in');
+      if (request.op === 'get' && request.id !== principal.uid) {
+        throw new DbError('permission-denied', 'Not your note');
+      }
+      return { preconditions: [] };
+    });
+    const [a, b] = [await signedInAccount(s.server, s.base), await signedInAccount(s.server, s.base)];
+    const httpReads = countHttpReads(s.server);
+    let token = a.token;
+    const db = createLocalDb({ baseUrl: s.base, getToken: () => token, WebSocketImpl });
+    cleanups.push(() => db.close());
+    const codeOf = async (id: string): Promise<string> => {
+      try {
+        await db.get('notes', id);
+        return 'ok';
+      } catch (e) {
+        return (e as DbError).code;
+      }
+    };
+    const live = new Recorder<QuerySnapshot>();
+    db.onSnapshot(query('notes'), live.next, live.error);
+    await live.until(1);
+
+    expect([await codeOf(a.uid), await codeOf(b.uid), httpReads.n]).toEqual(['ok', 'permission-denied', 0]);
+    // A new token that the client has not been told of yet: not over the socket of the old one.
+    token = b.token;
+    expect([await codeOf(a.uid), await codeOf(b.uid), httpReads.n]).toEqual(['permission-denied', 'ok', 2]);
+    db.tokenChanged();
+    expect([await codeOf(a.uid), await codeOf(b.uid)]).toEqual(['permission-denied', 'ok']);
+    // Once the socket of the new token is open, the reads go over it.
+    await live.until(2);
+    const before = httpReads.n;
+    expect([await codeOf(a.uid), await codeOf(b.uid), httpReads.n]).toEqual([
+      'permission-denied',
+      'ok',
+      before,
+    ]);
+    expect(live.errors).toEqual([]);
   });
 });

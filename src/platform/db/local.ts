@@ -1,9 +1,12 @@
-// The local adapter: the document-store port over the embedded backend. One-shot reads and
-// every commit go over HTTP; live queries and document listeners share one WebSocket, opened
-// when the first listener starts. A dropped socket is opened again (with a growing, capped
-// pause) and every live listener subscribes anew; its next snapshot is then a fresh copy of
-// the whole current result. The socket speaks for the token it was opened with, so after a
-// change of sign-in (tokenChanged) it is opened anew in the same way, with the new token.
+// The local adapter: the document-store port over the embedded backend. Every commit goes over
+// HTTP; live queries and document listeners share one WebSocket, opened when the first
+// listener starts. A dropped socket is opened again (with a growing, capped pause) and every
+// live listener subscribes anew; its next snapshot is then a fresh copy of the whole current
+// result. The socket speaks for the token it was opened with, so after a change of sign-in
+// (tokenChanged) it is opened anew in the same way, with the new token.
+// One-shot reads go over that socket while it is open and speaks for the current token (no
+// new request, no headers), else over HTTP; a read whose socket goes away before it is answered
+// is sent again over HTTP.
 import type { Precondition, Write } from '../../../server/docstore/types';
 import { answerError, callJson, isGatewayStatus, Unreachable } from '../http';
 import { reconnectingSocket, type ReconnectingSocket } from '../socket';
@@ -41,6 +44,8 @@ const YIELD_MAX_MS = 2_000;
 const OPEN = 1;
 /** Writes and preconditions that commits sent together hold at most in all; a larger commit goes alone. */
 const MAX_SHARED_WEIGHT = 500;
+/** Largest message that the listen socket takes, in bytes; a larger read goes over HTTP. */
+const MAX_SOCKET_MESSAGE_BYTES = 1024 * 1024;
 
 function serverError(body: unknown, fallback: DbErrorCode, fallbackMessage: string): DbError {
   const err = answerError(body);
@@ -111,8 +116,21 @@ interface DocListener {
 
 type Listener = QueryListener | DocListener;
 
+type ReadOp = 'get' | 'query' | 'count';
+
+interface PendingRead {
+  /** The socket it was sent over. */
+  ws: WebSocket;
+  op: ReadOp;
+  body: { [key: string]: Json };
+  resolve: (answer: unknown) => void;
+  reject: (e: unknown) => void;
+}
+
 interface ServerMessage {
   sid?: unknown;
+  rid?: unknown;
+  answer?: unknown;
   changes?: { type: WireChange['type']; id: string; data?: Json; oldIndex: number; newIndex: number }[];
   doc?: { version: number; data: Json } | null;
   error?: unknown;
@@ -127,6 +145,14 @@ function wsAddress(baseUrl: string): string | null {
   } catch {
     return null;
   }
+}
+
+/** The UTF-8 length of a text is at most three bytes a character; counted only when that may be too many. */
+function fitsSocketMessage(text: string): boolean {
+  return (
+    text.length * 3 <= MAX_SOCKET_MESSAGE_BYTES ||
+    new TextEncoder().encode(text).length <= MAX_SOCKET_MESSAGE_BYTES
+  );
 }
 
 /** Runs a caller's callback; a callback that throws must not break the shared socket. */
@@ -175,7 +201,7 @@ export function createLocalDb(opts: LocalDbOptions): LocalDb {
   ): Promise<{ snapshot: DocumentSnapshot; version: number }> {
     validateCollection(collection);
     validateDocId(id);
-    const r = (await call('/db/get', { collection, id })) as { version: number; data?: Json };
+    const r = (await read('get', { collection, id })) as { version: number; data?: Json };
     const data = r.data === undefined ? undefined : decodeData(r.data);
     return { snapshot: makeDocSnapshot(id, data), version: r.version };
   }
@@ -295,9 +321,12 @@ export function createLocalDb(opts: LocalDbOptions): LocalDb {
           healthyOn: 'message',
           wanted: () => listeners.size > 0,
           onOpen: (ws) => {
-            ws.send(JSON.stringify({ op: 'auth', token: opts.getToken() }));
+            const token = opts.getToken();
+            socketTokens.set(ws, token);
+            ws.send(JSON.stringify({ op: 'auth', token }));
             for (const [sid, l] of listeners) subscribe(ws, sid, l);
           },
+          onGone: resendReads,
           onMessage: receive,
         })
       : null;
@@ -306,6 +335,45 @@ export function createLocalDb(opts: LocalDbOptions): LocalDb {
   function openSocket(): WebSocket | null {
     const ws = socket?.current ?? null;
     return ws !== null && ws.readyState === OPEN ? ws : null;
+  }
+
+  // ---- one-shot reads ----
+
+  /** The token each socket sent in its auth message. */
+  const socketTokens = new WeakMap<WebSocket, string | null>();
+  const reads = new Map<number, PendingRead>();
+  let nextRid = 1;
+
+  /** A read over the open socket when it speaks for the current token, else over HTTP. */
+  function read(op: ReadOp, body: { [key: string]: Json }): Promise<unknown> {
+    const ws = openSocket();
+    if (ws === null || socketTokens.get(ws) !== opts.getToken()) return call(`/db/${op}`, body);
+    const rid = nextRid++;
+    const text = JSON.stringify({ op, rid, ...body });
+    if (!fitsSocketMessage(text)) return call(`/db/${op}`, body);
+    return new Promise((resolve, reject) => {
+      reads.set(rid, { ws, op, body, resolve, reject });
+      ws.send(text);
+    });
+  }
+
+  /** The socket has gone before answering: its reads are asked again over HTTP. */
+  function resendReads(ws: WebSocket): void {
+    for (const [rid, r] of reads) {
+      if (r.ws !== ws) continue;
+      reads.delete(rid);
+      call(`/db/${r.op}`, r.body).then(r.resolve, r.reject);
+    }
+  }
+
+  function answerRead(ws: WebSocket, msg: ServerMessage): void {
+    const r = reads.get(msg.rid as number);
+    if (r === undefined || r.ws !== ws) return;
+    reads.delete(msg.rid as number);
+    if (msg.error !== undefined) r.reject(serverError(msg, 'internal', 'The read failed'));
+    else if (msg.answer === undefined)
+      r.reject(new DbError('internal', 'The document store sent no readable answer'));
+    else r.resolve(msg.answer);
   }
 
   function subscribe(ws: WebSocket, sid: number, l: Listener): void {
@@ -336,13 +404,25 @@ export function createLocalDb(opts: LocalDbOptions): LocalDb {
     socket.ensure();
   }
 
+  /** A message from the server, or several in an array. */
   function receive(ws: WebSocket, text: string): void {
-    let msg: ServerMessage;
+    let parsed: ServerMessage | ServerMessage[];
     try {
-      msg = JSON.parse(text) as ServerMessage;
+      parsed = JSON.parse(text) as ServerMessage | ServerMessage[];
     } catch {
       return;
     }
+    if (!Array.isArray(parsed)) return receiveOne(ws, parsed);
+    for (const msg of parsed) {
+      // A listener called for an earlier message may have changed the sign-in, and with it
+      // the socket: the rest was meant for the socket's old account.
+      if (socket?.current !== ws) return;
+      if (typeof msg === 'object' && msg !== null) receiveOne(ws, msg);
+    }
+  }
+
+  function receiveOne(ws: WebSocket, msg: ServerMessage): void {
+    if (typeof msg.rid === 'number') return answerRead(ws, msg);
     if (typeof msg.sid !== 'number') {
       if (msg.error) console.error('The document store refused a message:', msg.error);
       return;
@@ -416,7 +496,7 @@ export function createLocalDb(opts: LocalDbOptions): LocalDb {
       return (await readDoc(collection, id)).snapshot;
     },
     async getDocs(q) {
-      const r = (await call('/db/query', { query: encodeQuery(q) })) as {
+      const r = (await read('query', { query: encodeQuery(q) })) as {
         docs: { id: string; data: Json }[];
       };
       const docs = r.docs.map((d) => makeDocSnapshot(d.id, decodeData(d.data)));
@@ -426,7 +506,7 @@ export function createLocalDb(opts: LocalDbOptions): LocalDb {
       );
     },
     async count(q) {
-      const r = (await call('/db/count', { query: encodeQuery(q) })) as { count: number };
+      const r = (await read('count', { query: encodeQuery(q) })) as { count: number };
       return r.count;
     },
     onSnapshot(q, next, error) {
