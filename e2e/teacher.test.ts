@@ -60,7 +60,25 @@ afterAll(async () => {
   await school?.close();
 });
 
-const shoot = (name: string) => shootPage(page, name);
+/**
+ * Waits until the page's transitions have run out (a menu fading away, a label moving up), so that
+ * a photograph shows the screen at rest; endless animations such as spinners are left running.
+ */
+async function settled(): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+async function shoot(name: string): Promise<void> {
+  await settled();
+  await shootPage(page, name);
+}
 const heading = (name: string) => topOf(page).getByRole('heading', { name, exact: true });
 const home = () => topOf(page).getByRole('region', { name: 'Screens' });
 const button = (name: string, within: Locator = topOf(page)) =>
@@ -80,9 +98,13 @@ async function idOfPupil(name: string): Promise<string> {
   return found.docs[0]!.id;
 }
 
-async function documents(collection: string, ...conditions: [string, string][]) {
+/** The stored documents of `collection` whose keys hold the given texts, each with its id. */
+async function documents(
+  collection: string,
+  ...conditions: [string, string][]
+): Promise<({ id: string } & Record<string, unknown>)[]> {
   const found = await db.getDocs(query(collection, ...conditions.map(([k, v]) => where(k, '==', v))));
-  return found.docs.map((d) => ({ id: d.id, ...d.data()! }));
+  return found.docs.map((d) => ({ id: d.id, ...(d.data() as Record<string, unknown>) }));
 }
 
 const sessionsOfTeacher = () => db.count(query(SESSIONS, where('uid', '==', teacherUid)));
@@ -273,7 +295,7 @@ describe("the class teacher's day", () => {
     for (const photo of ['Student photo', 'Father photo', 'Mother photo']) {
       const img = details.getByRole('img', { name: photo });
       await expect
-        .poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth), photo)
+        .poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth), { message: photo })
         .toBeGreaterThan(0);
     }
     await shoot('teacher-07-profile');
@@ -437,6 +459,13 @@ describe("the class teacher's day", () => {
       .waitFor();
     await swipeLeft(cdp, topOf(page).locator('[aria-roledescription="carousel"]'));
     await expect.poll(() => slides.nth(1).getAttribute('aria-hidden')).toBe('false');
+    // The pager comes to rest one page width along.
+    const width = (await slides.first().boundingBox())!.width;
+    const shift = () =>
+      topOf(page)
+        .locator('[aria-roledescription="carousel"] > div')
+        .evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).e);
+    await expect.poll(shift).toBeCloseTo(-width, 0);
     await shoot('teacher-13-plan');
 
     await openTile('Events Gallery');
