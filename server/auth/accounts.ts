@@ -208,12 +208,10 @@ export class AccountStore {
     const hash = await hashPassword(password);
     const now = this.now();
     const uid = newUid();
-    const inserted = this
-      .prepare(
-        `INSERT INTO accounts (uid, email, password_hash, disabled, created_at, password_changed_at)
+    const inserted = this.prepare(
+      `INSERT INTO accounts (uid, email, password_hash, disabled, created_at, password_changed_at)
          VALUES (?, ?, ?, 0, ?, ?) ON CONFLICT DO NOTHING`,
-      )
-      .run(uid, canonical, hash, now, now);
+    ).run(uid, canonical, hash, now, now);
     // Another request for the same e-mail may have won while the hash was being made.
     if (inserted.changes === 0) return null;
     return { uid, email: canonical, disabled: false, createdAt: now, passwordChangedAt: now };
@@ -247,9 +245,11 @@ export class AccountStore {
    */
   async setPassword(uid: string, password: string, keepToken: string | null): Promise<void> {
     const hash = await hashPassword(password);
-    this
-      .prepare('UPDATE accounts SET password_hash = ?, password_changed_at = ? WHERE uid = ?')
-      .run(hash, this.now(), uid);
+    this.prepare('UPDATE accounts SET password_hash = ?, password_changed_at = ? WHERE uid = ?').run(
+      hash,
+      this.now(),
+      uid,
+    );
     this.prepare('DELETE FROM reset_tokens WHERE uid = ?').run(uid);
     this.endSessions(uid, keepToken);
   }
@@ -261,11 +261,9 @@ export class AccountStore {
     const token = newToken();
     const now = this.now();
     this.endIdleSessions(now);
-    this
-      .prepare(
-        'INSERT INTO sessions (token_hash, uid, created_at, auth_time, last_used_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(tokenHash(token), uid, now, now, now);
+    this.prepare(
+      'INSERT INTO sessions (token_hash, uid, created_at, auth_time, last_used_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(tokenHash(token), uid, now, now, now);
     return token;
   }
 
@@ -275,13 +273,11 @@ export class AccountStore {
    */
   session(token: string): Session | null {
     const hash = tokenHash(token);
-    const row = this
-      .prepare(
-        `SELECT s.uid AS uid, a.email AS email, s.auth_time AS auth_time, s.last_used_at AS last_used_at
+    const row = this.prepare(
+      `SELECT s.uid AS uid, a.email AS email, s.auth_time AS auth_time, s.last_used_at AS last_used_at
          FROM sessions s JOIN accounts a ON a.uid = s.uid
          WHERE s.token_hash = ? AND a.disabled = 0`,
-      )
-      .get(hash) as { uid: string; email: string; auth_time: number; last_used_at: number } | undefined;
+    ).get(hash) as { uid: string; email: string; auth_time: number; last_used_at: number } | undefined;
     if (!row) return null;
     const now = this.now();
     if (now - row.last_used_at >= this.idleMs) {
@@ -296,9 +292,9 @@ export class AccountStore {
 
   /** Ends the sessions unused for the idle period. */
   private endIdleSessions(now: number): void {
-    const ended = this
-      .prepare('DELETE FROM sessions WHERE last_used_at <= ? RETURNING token_hash')
-      .all(now - this.idleMs) as { token_hash: Buffer }[];
+    const ended = this.prepare('DELETE FROM sessions WHERE last_used_at <= ? RETURNING token_hash').all(
+      now - this.idleMs,
+    ) as { token_hash: Buffer }[];
     this.notifyEnded(ended.map((r) => r.token_hash));
   }
 
@@ -309,9 +305,7 @@ export class AccountStore {
 
   /** Records that the session's user has just proved the password again. */
   touchAuthTime(token: string): void {
-    this
-      .prepare('UPDATE sessions SET auth_time = ? WHERE token_hash = ?')
-      .run(this.now(), tokenHash(token));
+    this.prepare('UPDATE sessions SET auth_time = ? WHERE token_hash = ?').run(this.now(), tokenHash(token));
   }
 
   endSession(token: string): void {
@@ -324,9 +318,9 @@ export class AccountStore {
   /** Ends every session of the account, except the one of `keepToken`; answers how many ended. */
   private endSessions(uid: string, keepToken: string | null): number {
     const keep = keepToken === null ? Buffer.alloc(0) : tokenHash(keepToken);
-    const ended = this
-      .prepare('DELETE FROM sessions WHERE uid = ? AND token_hash != ? RETURNING token_hash')
-      .all(uid, keep) as { token_hash: Buffer }[];
+    const ended = this.prepare(
+      'DELETE FROM sessions WHERE uid = ? AND token_hash != ? RETURNING token_hash',
+    ).all(uid, keep) as { token_hash: Buffer }[];
     this.notifyEnded(ended.map((r) => r.token_hash));
     return ended.length;
   }
@@ -404,20 +398,20 @@ export class AccountStore {
     const token = newToken();
     const now = this.now();
     this.prepare('DELETE FROM reset_tokens WHERE expires_at <= ?').run(now);
-    this
-      .prepare('INSERT INTO reset_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)')
-      .run(tokenHash(token), uid, now + RESET_TOKEN_LIFETIME_MS);
+    this.prepare('INSERT INTO reset_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)').run(
+      tokenHash(token),
+      uid,
+      now + RESET_TOKEN_LIFETIME_MS,
+    );
     return token;
   }
 
   /** The account that a reset token is for, while the token is unused and unexpired. */
   resetTokenAccount(token: string): Account | null {
-    const row = this
-      .prepare(
-        `SELECT a.* FROM reset_tokens r JOIN accounts a ON a.uid = r.uid
+    const row = this.prepare(
+      `SELECT a.* FROM reset_tokens r JOIN accounts a ON a.uid = r.uid
          WHERE r.token_hash = ? AND r.expires_at > ?`,
-      )
-      .get(tokenHash(token), this.now()) as AccountRow | undefined;
+    ).get(tokenHash(token), this.now()) as AccountRow | undefined;
     return row ? toAccount(row) : null;
   }
 
@@ -428,9 +422,9 @@ export class AccountStore {
   async resetPassword(token: string, password: string): Promise<Account | null> {
     const hash = tokenHash(token);
     // Taken before the slow hashing, so that one token cannot be used twice at once.
-    const row = this
-      .prepare('DELETE FROM reset_tokens WHERE token_hash = ? AND expires_at > ? RETURNING uid')
-      .get(hash, this.now()) as { uid: string } | undefined;
+    const row = this.prepare(
+      'DELETE FROM reset_tokens WHERE token_hash = ? AND expires_at > ? RETURNING uid',
+    ).get(hash, this.now()) as { uid: string } | undefined;
     if (!row) return null;
     await this.setPassword(row.uid, password, null);
     return this.getByUid(row.uid);
