@@ -327,8 +327,10 @@ async function measureChoice(
   await page.locator('.MuiMenu-root').waitFor({ state: 'detached' });
   await settle(page);
   const settled = await pageNow(page);
+  // The card may already have been first for a moment before the click (while the menu
+  // opened): then there is no time from the choice to measure.
   const firstFigure: FeeFigure =
-    before === expect[0]!.title
+    before === expect[0]!.title || first < chosen
       ? { label: `${name} -> first card`, target: '<= 500 ms', ms: null, note: 'already shown' }
       : { label: `${name} -> first card`, target: '<= 500 ms', ms: first - chosen };
   return [firstFigure, taskFigure(`${name}: longest task`, await longestTask(page, chosen, settled))];

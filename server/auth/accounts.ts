@@ -105,6 +105,8 @@ function toAccount(row: AccountRow): Account {
 
 export class AccountStore {
   private readonly db: Database.Database;
+  /** Prepared statements by their text: every request looks its session up, so each is compiled once. */
+  private readonly statements = new Map<string, Database.Statement>();
   private readonly now: () => number;
   private readonly idleMs: number;
   /** Who wants to know when a session ends, by token hash (hex). */
@@ -155,10 +157,10 @@ export class AccountStore {
         ) WITHOUT ROWID;
       `);
       // Files made before sessions had an idle limit: their sessions count as used now.
-      const columns = this.db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[];
+      const columns = this.prepare('PRAGMA table_info(sessions)').all() as { name: string }[];
       if (!columns.some((c) => c.name === 'last_used_at')) {
         this.db.exec('ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0');
-        this.db.prepare('UPDATE sessions SET last_used_at = ?').run(this.now());
+        this.prepare('UPDATE sessions SET last_used_at = ?').run(this.now());
       }
       // Takes the write lock now and keeps it for as long as the file is open.
       this.db.exec('BEGIN EXCLUSIVE; COMMIT;');
@@ -167,6 +169,12 @@ export class AccountStore {
       if ((e as { code?: unknown }).code === 'SQLITE_BUSY') throw new DataFolderInUseError(file);
       throw e;
     }
+  }
+
+  private prepare(sql: string): Database.Statement {
+    let stmt = this.statements.get(sql);
+    if (stmt === undefined) this.statements.set(sql, (stmt = this.db.prepare(sql)));
+    return stmt;
   }
 
   close(): void {
@@ -179,18 +187,18 @@ export class AccountStore {
   // ---- accounts ----
 
   getByEmail(email: string): Account | null {
-    const row = this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(canonicalEmail(email)) as
+    const row = this.prepare('SELECT * FROM accounts WHERE email = ?').get(canonicalEmail(email)) as
       AccountRow | undefined;
     return row ? toAccount(row) : null;
   }
 
   getByUid(uid: string): Account | null {
-    const row = this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
+    const row = this.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
     return row ? toAccount(row) : null;
   }
 
   count(): number {
-    return (this.db.prepare('SELECT count(*) AS n FROM accounts').get() as { n: number }).n;
+    return (this.prepare('SELECT count(*) AS n FROM accounts').get() as { n: number }).n;
   }
 
   /** Creates an account; null when the e-mail has one already. The caller checks the inputs. */
@@ -200,12 +208,10 @@ export class AccountStore {
     const hash = await hashPassword(password);
     const now = this.now();
     const uid = newUid();
-    const inserted = this.db
-      .prepare(
-        `INSERT INTO accounts (uid, email, password_hash, disabled, created_at, password_changed_at)
+    const inserted = this.prepare(
+      `INSERT INTO accounts (uid, email, password_hash, disabled, created_at, password_changed_at)
          VALUES (?, ?, ?, 0, ?, ?) ON CONFLICT DO NOTHING`,
-      )
-      .run(uid, canonical, hash, now, now);
+    ).run(uid, canonical, hash, now, now);
     // Another request for the same e-mail may have won while the hash was being made.
     if (inserted.changes === 0) return null;
     return { uid, email: canonical, disabled: false, createdAt: now, passwordChangedAt: now };
@@ -213,7 +219,7 @@ export class AccountStore {
 
   delete(uid: string): void {
     this.endSessions(uid, null);
-    this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
+    this.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
   }
 
   /**
@@ -221,7 +227,7 @@ export class AccountStore {
    * that e-mail (which takes as long as a wrong password).
    */
   async verify(email: string, password: string): Promise<Account | null> {
-    const row = this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(canonicalEmail(email)) as
+    const row = this.prepare('SELECT * FROM accounts WHERE email = ?').get(canonicalEmail(email)) as
       AccountRow | undefined;
     if (!row) return verifyAgainstNothing(password).then(() => null);
     return (await verifyPassword(password, row.password_hash)) ? toAccount(row) : null;
@@ -229,7 +235,7 @@ export class AccountStore {
 
   /** A disabled account cannot sign in, and its sessions end. */
   setDisabled(uid: string, disabled: boolean): void {
-    this.db.prepare('UPDATE accounts SET disabled = ? WHERE uid = ?').run(disabled ? 1 : 0, uid);
+    this.prepare('UPDATE accounts SET disabled = ? WHERE uid = ?').run(disabled ? 1 : 0, uid);
     if (disabled) this.endSessions(uid, null);
   }
 
@@ -239,10 +245,12 @@ export class AccountStore {
    */
   async setPassword(uid: string, password: string, keepToken: string | null): Promise<void> {
     const hash = await hashPassword(password);
-    this.db
-      .prepare('UPDATE accounts SET password_hash = ?, password_changed_at = ? WHERE uid = ?')
-      .run(hash, this.now(), uid);
-    this.db.prepare('DELETE FROM reset_tokens WHERE uid = ?').run(uid);
+    this.prepare('UPDATE accounts SET password_hash = ?, password_changed_at = ? WHERE uid = ?').run(
+      hash,
+      this.now(),
+      uid,
+    );
+    this.prepare('DELETE FROM reset_tokens WHERE uid = ?').run(uid);
     this.endSessions(uid, keepToken);
   }
 
@@ -253,11 +261,9 @@ export class AccountStore {
     const token = newToken();
     const now = this.now();
     this.endIdleSessions(now);
-    this.db
-      .prepare(
-        'INSERT INTO sessions (token_hash, uid, created_at, auth_time, last_used_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(tokenHash(token), uid, now, now, now);
+    this.prepare(
+      'INSERT INTO sessions (token_hash, uid, created_at, auth_time, last_used_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(tokenHash(token), uid, now, now, now);
     return token;
   }
 
@@ -267,13 +273,11 @@ export class AccountStore {
    */
   session(token: string): Session | null {
     const hash = tokenHash(token);
-    const row = this.db
-      .prepare(
-        `SELECT s.uid AS uid, a.email AS email, s.auth_time AS auth_time, s.last_used_at AS last_used_at
+    const row = this.prepare(
+      `SELECT s.uid AS uid, a.email AS email, s.auth_time AS auth_time, s.last_used_at AS last_used_at
          FROM sessions s JOIN accounts a ON a.uid = s.uid
          WHERE s.token_hash = ? AND a.disabled = 0`,
-      )
-      .get(hash) as { uid: string; email: string; auth_time: number; last_used_at: number } | undefined;
+    ).get(hash) as { uid: string; email: string; auth_time: number; last_used_at: number } | undefined;
     if (!row) return null;
     const now = this.now();
     if (now - row.last_used_at >= this.idleMs) {
@@ -281,16 +285,16 @@ export class AccountStore {
       return null;
     }
     if (now - row.last_used_at >= LAST_USED_RESOLUTION_MS) {
-      this.db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
+      this.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
     }
     return { uid: row.uid, email: row.email, authTime: row.auth_time };
   }
 
   /** Ends the sessions unused for the idle period. */
   private endIdleSessions(now: number): void {
-    const ended = this.db
-      .prepare('DELETE FROM sessions WHERE last_used_at <= ? RETURNING token_hash')
-      .all(now - this.idleMs) as { token_hash: Buffer }[];
+    const ended = this.prepare('DELETE FROM sessions WHERE last_used_at <= ? RETURNING token_hash').all(
+      now - this.idleMs,
+    ) as { token_hash: Buffer }[];
     this.notifyEnded(ended.map((r) => r.token_hash));
   }
 
@@ -301,14 +305,12 @@ export class AccountStore {
 
   /** Records that the session's user has just proved the password again. */
   touchAuthTime(token: string): void {
-    this.db
-      .prepare('UPDATE sessions SET auth_time = ? WHERE token_hash = ?')
-      .run(this.now(), tokenHash(token));
+    this.prepare('UPDATE sessions SET auth_time = ? WHERE token_hash = ?').run(this.now(), tokenHash(token));
   }
 
   endSession(token: string): void {
     const hash = tokenHash(token);
-    if (this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash).changes > 0) {
+    if (this.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash).changes > 0) {
       this.notifyEnded([hash]);
     }
   }
@@ -316,9 +318,9 @@ export class AccountStore {
   /** Ends every session of the account, except the one of `keepToken`; answers how many ended. */
   private endSessions(uid: string, keepToken: string | null): number {
     const keep = keepToken === null ? Buffer.alloc(0) : tokenHash(keepToken);
-    const ended = this.db
-      .prepare('DELETE FROM sessions WHERE uid = ? AND token_hash != ? RETURNING token_hash')
-      .all(uid, keep) as { token_hash: Buffer }[];
+    const ended = this.prepare(
+      'DELETE FROM sessions WHERE uid = ? AND token_hash != ? RETURNING token_hash',
+    ).all(uid, keep) as { token_hash: Buffer }[];
     this.notifyEnded(ended.map((r) => r.token_hash));
     return ended.length;
   }
@@ -374,9 +376,9 @@ export class AccountStore {
     },
     save: (key, failures, lockedUntil) => {
       const now = this.now();
-      this.db.prepare('DELETE FROM wrong_passwords WHERE updated_at <= ?').run(now - LIMITER_KEEP_MS);
+      this.prepare('DELETE FROM wrong_passwords WHERE updated_at <= ?').run(now - LIMITER_KEEP_MS);
       if (failures.length === 0 && lockedUntil <= now) {
-        this.db.prepare('DELETE FROM wrong_passwords WHERE key = ?').run(key);
+        this.prepare('DELETE FROM wrong_passwords WHERE key = ?').run(key);
         return;
       }
       this.db
@@ -395,21 +397,21 @@ export class AccountStore {
   createResetToken(uid: string): string {
     const token = newToken();
     const now = this.now();
-    this.db.prepare('DELETE FROM reset_tokens WHERE expires_at <= ?').run(now);
-    this.db
-      .prepare('INSERT INTO reset_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)')
-      .run(tokenHash(token), uid, now + RESET_TOKEN_LIFETIME_MS);
+    this.prepare('DELETE FROM reset_tokens WHERE expires_at <= ?').run(now);
+    this.prepare('INSERT INTO reset_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)').run(
+      tokenHash(token),
+      uid,
+      now + RESET_TOKEN_LIFETIME_MS,
+    );
     return token;
   }
 
   /** The account that a reset token is for, while the token is unused and unexpired. */
   resetTokenAccount(token: string): Account | null {
-    const row = this.db
-      .prepare(
-        `SELECT a.* FROM reset_tokens r JOIN accounts a ON a.uid = r.uid
+    const row = this.prepare(
+      `SELECT a.* FROM reset_tokens r JOIN accounts a ON a.uid = r.uid
          WHERE r.token_hash = ? AND r.expires_at > ?`,
-      )
-      .get(tokenHash(token), this.now()) as AccountRow | undefined;
+    ).get(tokenHash(token), this.now()) as AccountRow | undefined;
     return row ? toAccount(row) : null;
   }
 
@@ -420,9 +422,9 @@ export class AccountStore {
   async resetPassword(token: string, password: string): Promise<Account | null> {
     const hash = tokenHash(token);
     // Taken before the slow hashing, so that one token cannot be used twice at once.
-    const row = this.db
-      .prepare('DELETE FROM reset_tokens WHERE token_hash = ? AND expires_at > ? RETURNING uid')
-      .get(hash, this.now()) as { uid: string } | undefined;
+    const row = this.prepare(
+      'DELETE FROM reset_tokens WHERE token_hash = ? AND expires_at > ? RETURNING uid',
+    ).get(hash, this.now()) as { uid: string } | undefined;
     if (!row) return null;
     await this.setPassword(row.uid, password, null);
     return this.getByUid(row.uid);
