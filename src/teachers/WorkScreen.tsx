@@ -447,7 +447,7 @@ function WorkTable({
         <TableHead>
           <TableRow sx={{ bgcolor: 'brand.main' }}>
             {COLUMNS.map((c) => (
-              <TableCell key={c} sx={{ color: 'common.white', fontWeight: 700 }}>
+              <TableCell key={c} sx={{ px: 1, color: 'common.white', fontWeight: 700 }}>
                 {c}
               </TableCell>
             ))}
@@ -457,7 +457,7 @@ function WorkTable({
           {rows.map((row) => (
             <TableRow key={row.id} sx={{ '& td': { borderColor: 'grey.300' } }}>
               {row.cells.map((cell, i) => (
-                <TableCell key={i} sx={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+                <TableCell key={i} sx={{ px: 1, whiteSpace: 'pre-wrap', overflowWrap: 'break-word' }}>
                   {cell}
                 </TableCell>
               ))}
