@@ -98,10 +98,7 @@ export function Teacherattendancepage() {
     };
   }, [db, auth]);
 
-  const roster = useLiveRecords(
-    teacher === null ? null : pupilsOfTeacher(teacher.teacherName),
-    pupils,
-  );
+  const roster = useLiveRecords(teacher === null ? null : pupilsOfTeacher(teacher.teacherName), pupils);
 
   // The marks of the page's day, every teacher's, read once when the roster opens.
   const rosterOpen = teacher !== null;
