@@ -195,7 +195,7 @@ export function admissionSnapshotData(
   return data;
 }
 
-type StudentTextKey = Exclude<StudentKey, 'timestamp'>;
+export type StudentTextKey = Exclude<StudentKey, 'timestamp'>;
 const STUDENT_TEXT_KEYS = STUDENT_KEYS.filter((k): k is StudentTextKey => k !== 'timestamp');
 
 /**

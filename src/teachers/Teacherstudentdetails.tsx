@@ -8,6 +8,7 @@ import type { ReactNode } from 'react';
 import type { PupilProfile } from '../records/students';
 import { Picture } from '../ui/Picture';
 import { PlainPageHeader } from '../ui/PlainPageHeader';
+import { FATHER_ROWS, MOTHER_ROWS, PERSONAL_ROWS } from '../ui/profileRows';
 
 const MISSING = 'N/A';
 const PHOTO_SIZE = 100;
@@ -18,29 +19,6 @@ const CLASS_ROWS: readonly Row[] = [
   ['Class: ', 'classstandard'],
   ['Section: ', 'sectionstandard'],
   ['Blood group: ', 'bloodgroup'],
-];
-const PERSONAL_ROWS: readonly Row[] = [
-  ['Date of birth: ', 'dateofbirth'],
-  ['Category: ', 'category'],
-  ['Religion: ', 'religion'],
-  ['Mobile no.: ', 'mobilenumber'],
-  ['Email: ', 'email'],
-  ['Height: ', 'height'],
-  ['Weight: ', 'weight'],
-  ['Measurement Date: ', 'measurementdate'],
-  ['Route: ', 'route'],
-  ['Pick up Point: ', 'pickup'],
-  ['Distance: ', 'distance'],
-];
-const FATHER_ROWS: readonly Row[] = [
-  ['Father Name: ', 'fathername'],
-  ['Father no: ', 'fatherphone'],
-  ['Father Occupation: ', 'fatheroccupation'],
-];
-const MOTHER_ROWS: readonly Row[] = [
-  ['Mother Name: ', 'mothername'],
-  ['Mother no: ', 'motherphone'],
-  ['Mother Occupation: ', 'motheroccupation'],
 ];
 
 /** Whether a stored photo value is an address the page can load the picture from. */

@@ -7,6 +7,7 @@ import Divider from '@mui/material/Divider';
 import type { ReactNode } from 'react';
 import type { Student } from '../../records/students';
 import { CurvedAppBarPage } from '../../ui/CurvedAppBar';
+import { FATHER_ROWS, MOTHER_ROWS, PERSONAL_ROWS } from '../../ui/profileRows';
 
 const MISSING = 'N/A';
 const PHOTO_SIZE = 100;
@@ -24,19 +25,6 @@ const CLASS_ROWS: readonly Row[] = [
   ['Section: ', 'sectionstandard'],
   ['Branch: ', 'branch'],
 ];
-const PERSONAL_ROWS: readonly Row[] = [
-  ['Date of birth: ', 'dateofbirth'],
-  ['Category: ', 'category'],
-  ['Religion: ', 'religion'],
-  ['Mobile no.: ', 'mobilenumber'],
-  ['Email: ', 'email'],
-  ['Height: ', 'height'],
-  ['Weight: ', 'weight'],
-  ['Measurement Date: ', 'measurementdate'],
-  ['Route: ', 'route'],
-  ['Pick up Point: ', 'pickup'],
-  ['Distance: ', 'distance'],
-];
 const FEE_ROWS: readonly Row[] = [
   ['Initial Fee: ', 'studenttermfee'],
   ['Monthly Fee: ', 'bookfeeprice'],
@@ -44,16 +32,6 @@ const FEE_ROWS: readonly Row[] = [
   ['Term 2 Fee: ', 'partialsamounttwo'],
   ['Term 3 Fee: ', 'partialsamountthree'],
   ['Transport Fee: ', 'distanceprice'],
-];
-const FATHER_ROWS: readonly Row[] = [
-  ['Father Name: ', 'fathername'],
-  ['Father no: ', 'fatherphone'],
-  ['Father Occupation: ', 'fatheroccupation'],
-];
-const MOTHER_ROWS: readonly Row[] = [
-  ['Mother Name: ', 'mothername'],
-  ['Mother no: ', 'motherphone'],
-  ['Mother Occupation: ', 'motheroccupation'],
 ];
 const SIBLING_ROWS: readonly Row[] = [
   ['Sibling Name: ', 'siblingname'],
