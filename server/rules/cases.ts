@@ -1488,19 +1488,21 @@ export function ruleCases(u: Uids): RuleCase[] {
       set('attendance', 'a3', { studentId: 's1', teacherName: 'office' }),
       false,
     ),
+    // A name can be another pupil's too: a child's marks are listed by the child's id.
     c(
       "lists its child's marks by name",
       'parent',
       list(query('attendance', where('studentName', '==', 'Asha Rao'))),
-      true,
+      false,
     ),
     c(
       "lists its child's marks by id",
       'parent',
       list(query('attendance', where('studentId', '==', 's1'))),
       true,
-      false,
     ),
+    c("reads a mark of its child's", 'parent', get('attendance', 'a1'), true),
+    c("reads a mark of another child's", 'parent', get('attendance', 'a2'), false),
     c(
       "lists another child's marks by id",
       'parent',
@@ -1516,6 +1518,84 @@ export function ruleCases(u: Uids): RuleCase[] {
     c('marks attendance', 'parent', set('attendance', 'a3', { studentId: 's1', teacherName: 'Ravi' }), false),
     c("lists its child's class homework", 'parent', list(group('1')), true),
     c("lists another class's homework", 'parent', list(group('2')), false, true),
+    // Without a batch, as the parent's pages ask; another branch's lists stay the office's.
+    c(
+      "lists its child's class homework without a batch",
+      'parent',
+      list(
+        query(
+          'homework',
+          where('branch', '==', 'North'),
+          where('classStandard', '==', '1'),
+          where('sectionStandard', '==', 'A'),
+        ),
+      ),
+      true,
+    ),
+    c(
+      "lists another branch's homework of the child's class",
+      'parent',
+      list(
+        query(
+          'homework',
+          where('branch', '==', 'South'),
+          where('classStandard', '==', '1'),
+          where('sectionStandard', '==', 'A'),
+        ),
+      ),
+      false,
+      true,
+    ),
+    // A sibling under the same parent's e-mail whose id sorts first: each child's lists stay open.
+    ...((): RuleCase[] => {
+      const sibling = {
+        students: {
+          a0: {
+            name: 'Diya Rao',
+            email: EMAILS.parent,
+            teachername: 'Lata',
+            admissionid: '3',
+            branch: 'North',
+            classstandard: '2',
+            sectionstandard: 'A',
+            batch: '2025-2026',
+          },
+        },
+      };
+      return [
+        { ...c("lists the second child's class homework", 'parent', list(group('1')), true), given: sibling },
+        { ...c("lists the first child's class homework", 'parent', list(group('2')), true), given: sibling },
+        {
+          ...c(
+            "lists the second child's marks",
+            'parent',
+            list(query('attendance', where('studentId', '==', 's1'))),
+            true,
+          ),
+          given: sibling,
+        },
+        {
+          ...c(
+            "lists the first child's marks",
+            'parent',
+            list(query('attendance', where('studentId', '==', 'a0'))),
+            true,
+          ),
+          given: sibling,
+        },
+        {
+          ...c(
+            "lists another family's marks",
+            'parent',
+            list(query('attendance', where('studentId', '==', 's2'))),
+            false,
+          ),
+          given: sibling,
+        },
+      ];
+    })(),
+    c("lists its child's marks", 'waiting', list(query('attendance', where('studentId', '==', 's1'))), false),
+
     c('lists its own homework', 'teacher', list(query('homework', where('teacherName', '==', 'Ravi'))), true),
     c("deletes another teacher's homework", 'teacher', del('homework', 'h2'), false),
     c('deletes its own homework', 'teacher', del('homework', 'h1'), true),

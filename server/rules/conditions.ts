@@ -25,8 +25,8 @@ export interface DocCase {
 /** What a condition may look at besides the document or query. */
 export interface RuleContext {
   caller: Caller;
-  /** The caller's child: the first `students` document whose `email` is the caller's e-mail. */
-  child(): StoredDoc | null;
+  /** The caller's children: the `students` documents whose `email` is the caller's e-mail. */
+  children(): readonly StoredDoc[];
   /** Whether a document exists once the whole commit has been applied. */
   existsAfter(collection: string, id: string): boolean;
   /** A document as stored before the request (null when there is none). */
@@ -433,36 +433,58 @@ export function refersToMine(idField: string, collection: string, field: string,
 export const CHILD_ID = '$id';
 
 /**
- * The document belongs to the caller's child: for each pair [document key, child key] the
- * document's key equals the child's (CHILD_ID: the child's document id). Firestore rules cannot
- * find a student by e-mail, so they check `firestore` instead, described by `note`.
+ * The document belongs to one of the caller's children (siblings share a parent's e-mail): for
+ * each pair [document key, child key] the document's key equals that child's (CHILD_ID: the
+ * child's document id). Firestore rules cannot find a student by e-mail, so they check
+ * `firestore` instead, described by `note`.
  */
 export function child(pairs: readonly [string, string][], firestore: Rule, note: string): Rule {
   const childValue = (c: StoredDoc, key: string): Value | undefined =>
     key === CHILD_ID ? c.id : c.data[key];
   return {
     text: `own child's (${pairs.map(([k, s]) => `${k} == child's ${s === CHILD_ID ? 'id' : s}`).join(', ')})`,
-    doc: (ctx, d) => {
-      const c = ctx.child();
-      return (
-        c !== null &&
-        docsOf(d).every(
-          (data) => data !== null && pairs.every(([k, s]) => sameValueOrMissing(data[k], childValue(c, s))),
-        )
-      );
-    },
-    query: (ctx, conj) => {
-      const c = ctx.child();
-      return (
-        c !== null &&
+    doc: (ctx, d) =>
+      ctx
+        .children()
+        .some((c) =>
+          docsOf(d).every(
+            (data) => data !== null && pairs.every(([k, s]) => sameValueOrMissing(data[k], childValue(c, s))),
+          ),
+        ),
+    query: (ctx, conj) =>
+      ctx.children().some((c) =>
         pairs.every(([k, s]) => {
           const v = childValue(c, s);
           return v !== undefined && conj.equal(k).some((x) => sameValue(x, v));
-        })
-      );
-    },
+        }),
+      ),
     firestore: (op) => firestore.firestore(op),
     firestoreNote: note,
+  };
+}
+
+/**
+ * The document's `idField` names a `collection` document whose `field` is the caller's uid,
+ * e-mail or login name (a mark of one of the caller's children); a query must hold `idField`
+ * equal to such ids only.
+ */
+export function pointsToMine(idField: string, collection: string, field: string, who: CallerValue): Rule {
+  const mineAt = (ctx: RuleContext, id: Value | undefined): boolean =>
+    typeof id === 'string' && id !== '' && ctx.storedBefore(collection, id)?.[field] === callerValue(ctx, who);
+  return {
+    text: `the ${collection} document ${idField} names has ${field} == own ${who === 'name' ? 'login name' : who}`,
+    doc: (ctx, d) => docsOf(d).every((data) => data !== null && mineAt(ctx, data[idField])),
+    query: (ctx, c) => {
+      const ids = c.equal(idField);
+      return ids.length > 0 && ids.every((id) => mineAt(ctx, id));
+    },
+    firestore: (op) =>
+      both(
+        firestoreDocs(op).map((r) => {
+          const ref = `/databases/$(database)/documents/${collection}/$(${r}.${idField})`;
+          return `(${r}.${idField} is string && get(${ref}).data.get('${field}', null) == ${CALLER_FIRESTORE[who]})`;
+        }),
+      ),
   };
 }
 

@@ -24,7 +24,8 @@ describe('firestore.rules', () => {
 
   it('lists the cells that Firestore checks differently, each with what it checks', () => {
     const cells = firestoreDifferences().map((d) => `${d.collection} ${d.role} ${d.op}`);
-    expect(cells).toContain('attendance Parent list');
+    // A parent's marks are found by the child's id, which both check alike.
+    expect(cells).not.toContain('attendance Parent list');
     expect(cells).toContain('homework Parent list');
     expect(cells).toContain('feespayments Parent get');
     expect(cells.some((c) => c.startsWith('users '))).toBe(false);

@@ -81,18 +81,16 @@ function context(
   pin: (collection: string, id: string) => void = () => {},
   requestTime: Timestamp = Timestamp.now(),
 ): RuleContext {
-  let child: StoredDoc | null | undefined;
+  let children: StoredDoc[] | undefined;
   return {
     caller,
-    child() {
-      child ??=
-        engine.query({
-          collection: COLLECTIONS.students,
-          filters: [{ kind: 'where', field: 'email', op: '==', value: caller.email }],
-          orderBy: [],
-          limit: 1,
-        })[0] ?? null;
-      return child;
+    children() {
+      children ??= engine.query({
+        collection: COLLECTIONS.students,
+        filters: [{ kind: 'where', field: 'email', op: '==', value: caller.email }],
+        orderBy: [],
+      });
+      return children;
     },
     existsAfter,
     storedBefore(collection, id) {

@@ -35,7 +35,6 @@ import {
   keysWithin,
   child,
   emptyOrWebAddress,
-  CHILD_ID,
   idIsField,
   idJoins,
   matchesPattern,
@@ -49,6 +48,7 @@ import {
   profileGoneAfter,
   profileRoleBefore,
   raisedByOne,
+  pointsToMine,
   refersToMine,
   serverTime,
   without,
@@ -109,18 +109,13 @@ const byStudentName = (field: string): string =>
 
 /** A parent's view of records kept per child. */
 const childRecords = {
-  attendance: child([['studentId', CHILD_ID]], mine('studentName', 'name'), byStudentName('studentName')),
-  attendanceByName: child(
-    [['studentName', 'name']],
-    mine('studentName', 'name'),
-    byStudentName('studentName'),
-  ),
+  // A child's marks by the child's document id: a name can be another pupil's too.
+  attendance: pointsToMine('studentId', C.students, 'email', 'email'),
   classGroup: child(
     [
       ['branch', 'branch'],
       ['classStandard', 'classstandard'],
       ['sectionStandard', 'sectionstandard'],
-      ['batch', 'batch'],
     ],
     always,
     'Firestore cannot find the child, so it lets an approved parent read the lists of every class group',
@@ -403,7 +398,7 @@ export const RULES: RuleTable = {
       get: any(nothingStored, mine('teacherName', 'name'), anyText('date')),
       create: newMark,
     },
-    Parent: read(any(childRecords.attendance, childRecords.attendanceByName)),
+    Parent: read(childRecords.attendance),
   },
   [C.homework]: teacherWork('homework', childRecords.classGroup),
   [C.assignment]: teacherWork('assignment', childRecords.classGroup),
