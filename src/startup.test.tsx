@@ -6,7 +6,7 @@ import type { Platform } from './platform';
 import { debugLog } from './platform/log';
 import type { Prefs } from './platform/prefs/port';
 import { createTestPlatform } from './testing/platform';
-import { THEME_COLOR_KEY } from './shell/UiProvider';
+import { THEME_COLOR_KEY } from './ui/UiProvider';
 import { App, startApp, startShell } from './startup';
 import { ASSET } from './ui/assets';
 

@@ -14,7 +14,7 @@ import { PlatformProvider } from './platform/PlatformProvider';
 import type { Prefs } from './platform/prefs/port';
 import { checkInternetConnection } from './shell/checkInternetConnection';
 import { COLUMN_MAX_WIDTH, MyApp, SURROUND } from './shell/MyApp';
-import { UiProvider, UiProviderScope } from './shell/UiProvider';
+import { UiProvider, UiProviderScope } from './ui/UiProvider';
 import { ASSET } from './ui/assets';
 import { errorText } from './records/text';
 

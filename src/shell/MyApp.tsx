@@ -19,7 +19,7 @@ import {
   NavigationBlocker,
   STILL_OFFLINE,
 } from './connectivityGuard';
-import { useUiProvider } from './UiProvider';
+import { useUiProvider } from '../ui/UiProvider';
 
 /** Around the phone-wide column on a wide screen. */
 export const SURROUND = '#E4E8EC';

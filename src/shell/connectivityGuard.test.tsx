@@ -7,7 +7,7 @@ import { useNavigation } from '../platform/navigation/Navigator';
 import { App } from '../startup';
 import { createTestPlatform, useShellFakeTimers, type TestPlatform } from '../testing/platform';
 import { PAGE_LOAD } from '../testing/screen';
-import { UiProvider } from './UiProvider';
+import { UiProvider } from '../ui/UiProvider';
 
 // The login page stands in as "some page with a control that opens a dialog".
 vi.mock('./Signin', () => ({

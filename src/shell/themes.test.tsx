@@ -8,7 +8,7 @@ import TextField from '@mui/material/TextField';
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { createMemoryPrefs } from '../platform/prefs/memory';
-import { UiProvider } from './UiProvider';
+import { UiProvider } from '../ui/UiProvider';
 
 const themes = new UiProvider(createMemoryPrefs()).themes.map((t) => [t.name, t.mui] as [string, Theme]);
 

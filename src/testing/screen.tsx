@@ -14,6 +14,7 @@ import type { Storage } from '../platform/storage/port';
 import { USERS, VERIFIED } from '../records/users';
 import { pageRoute, preloadPage } from '../routes';
 import { theme } from '../ui/theme';
+import { THEME_COLOR_KEY, UiProvider, UiProviderScope } from '../ui/UiProvider';
 import { createTestPlatform, type TestPlatform } from './platform';
 
 /** Documents to store before the page opens: collection → document id → fields. */
@@ -33,19 +34,25 @@ export interface ScreenOptions {
   now?: Date;
   /** Stand-ins for the pages that the screen opens; the route table unless given. */
   pages?: PageResolver;
+  /** The theme name stored before the page opens ("Light" when none). */
+  themeName?: string;
 }
 
 export interface Screen extends TestPlatform {
   nav: NavigationController;
   /** The uid of the signed-in account, when a role was given. */
   uid: string | null;
+  /** The theme holder above the page stack, loaded from the preferences. */
+  ui: UiProvider;
 }
 
 export const SIGNED_IN = { name: 'Signed In', email: 'signed.in@school.test' } as const;
 /** The password of every account the harness signs in. */
 export const TEST_PASSWORD = 'not-used';
 
-async function prepare(opts: ScreenOptions): Promise<{ tp: TestPlatform; uid: string | null }> {
+async function prepare(
+  opts: ScreenOptions,
+): Promise<{ tp: TestPlatform; uid: string | null; ui: UiProvider }> {
   const tp = createTestPlatform({
     online: opts.online,
     settings: opts.settings,
@@ -66,18 +73,29 @@ async function prepare(opts: ScreenOptions): Promise<{ tp: TestPlatform; uid: st
     tp.auth.addAccount(typeof email === 'string' ? email : `${uid}@school.test`, TEST_PASSWORD, { uid });
     tp.auth.restore(uid);
   }
-  return { tp, uid };
+  return { tp, uid, ui: await themeHolder(tp, opts.themeName) };
 }
 
-export function mount(tp: TestPlatform, nav: NavigationController, uid: string | null) {
+/** The theme holder of a test: on the platform's preferences, with `themeName` stored first. */
+export async function themeHolder(tp: TestPlatform, themeName?: string): Promise<UiProvider> {
+  if (themeName !== undefined) await tp.prefs.set(THEME_COLOR_KEY, themeName);
+  const ui = new UiProvider(tp.prefs);
+  await ui.init();
+  return ui;
+}
+
+export function mount(tp: TestPlatform, nav: NavigationController, uid: string | null, ui?: UiProvider) {
+  const holder = ui ?? new UiProvider(tp.prefs);
   const view = render(
     <ThemeProvider theme={theme}>
       <PlatformProvider platform={tp.platform}>
-        <Navigator controller={nav} browserBack={false} />
+        <UiProviderScope provider={holder}>
+          <Navigator controller={nav} browserBack={false} />
+        </UiProviderScope>
       </PlatformProvider>
     </ThemeProvider>,
   );
-  return { ...tp, nav, uid, view };
+  return { ...tp, nav, uid, ui: holder, view };
 }
 
 /** Opens the page `name` of the route table as the only page of the stack. */
@@ -85,20 +103,20 @@ export async function renderScreen<N extends PageName>(
   name: N,
   opts: ScreenOptions & { props?: PageArgs<N>[0] } = {},
 ): Promise<Screen & { view: ReturnType<typeof render> }> {
-  const { tp, uid } = await prepare(opts);
+  const { tp, uid, ui } = await prepare(opts);
   // The page's module is loaded before the page opens, so that a test's waits start with the code
   // at hand: loading and transforming it takes seconds on a busy machine.
   if (opts.pages === undefined) await preloadPage(name);
   const pages = opts.pages ?? pageRoute;
   const nav = new NavigationController(pages(name, opts.props ?? {}), pages);
-  return mount(tp, nav, uid);
+  return mount(tp, nav, uid, ui);
 }
 
 /** Opens a screen part (not a page of the table) as the page "Page" of the stack. */
 export async function renderPart(element: ReactNode, opts: ScreenOptions = {}) {
-  const { tp, uid } = await prepare(opts);
+  const { tp, uid, ui } = await prepare(opts);
   const start: RouteSpec = { name: 'Page', element };
-  return mount(tp, new NavigationController(start, opts.pages ?? pageRoute), uid);
+  return mount(tp, new NavigationController(start, opts.pages ?? pageRoute), uid, ui);
 }
 
 /**

@@ -6,7 +6,7 @@ import type { Theme } from '@mui/material/styles';
 import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { debugLog } from '../platform/log';
 import type { Prefs } from '../platform/prefs/port';
-import { createAppTheme } from '../ui/theme';
+import { createAppTheme } from './theme';
 import { errorText } from '../records/text';
 
 export const THEME_COLOR_KEY = 'themeColor';
