@@ -20,6 +20,8 @@ import { PASSWORD_FILE } from '../server/auth/initial-password';
 import {
   attendanceMarks,
   BATCH,
+  NAMESAKE_EMAIL,
+  pupilIds,
   calendarEvents,
   SEED_MEDIA_DIR,
   seedDemoSchool,
@@ -205,10 +207,17 @@ describe('seedDemoSchool', () => {
       'zev005',
       'zev006',
       'zev007',
+      'zev008',
+      'zev009',
     ]);
-    expect(server.engine.get('counters', 'admission')?.data).toEqual({ latest: 7 });
+    // The second sister's id sorts first of all.
+    const sorted = students.map((s) => s.id).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    expect(students.find((s) => s.id === sorted[0])?.data.name).toBe('Diya Rao');
+    expect(server.engine.get('counters', 'admission')?.data).toEqual({ latest: 9 });
     expect(server.engine.get('marqueetext', 'marquee1')?.data).toEqual({ text: SEED_NOTICE });
-    const pupil = (name: string) => students.find((s) => s.data.name === name)!;
+    // The first pupil's namesake at Hillview is looked at apart.
+    const pupil = (name: string) =>
+      students.find((s) => s.data.name === name && s.data.email !== NAMESAKE_EMAIL)!;
     const firstThree = ['Arjun Rao', 'Kavya Nair', 'Rohan Das'].map(pupil);
     for (const s of firstThree) {
       expect(keys(s)).toEqual(STUDENT_KEYS);
@@ -219,11 +228,12 @@ describe('seedDemoSchool', () => {
     // without fees has a parent who has not signed up.
     for (const s of students) {
       const parent = byRole('Student').find((l) => l.name === s.data.name);
-      if (s.data.name === 'Anika Rao') {
+      if (['Anika Rao', 'Diya Rao'].includes(String(s.data.name))) {
         expect(parent).toBeUndefined();
         expect(s.data.email).toBe(pupil('Arjun Rao').data.email);
-      } else if (s.data.name === 'Dev Sharma') expect(parent).toBeUndefined();
-      else expect(parent?.email).toBe(s.data.email);
+      } else if (s.data.name === 'Dev Sharma' || s.data.email === NAMESAKE_EMAIL) {
+        expect(byRole('Student').map((l) => l.email)).not.toContain(s.data.email);
+      } else expect(parent?.email).toBe(s.data.email);
     }
     for (const s of students.filter((s) => !['Anika Rao', 'Dev Sharma'].includes(s.data.name as string))) {
       const fees = ['studenttermfee', 'bookfeeprice'].map((k) => Number(s.data[k]));
@@ -282,6 +292,19 @@ describe('seedDemoSchool', () => {
       'classtermprice',
     ]);
     expect(record.promoted_at).toBeInstanceOf(Timestamp);
+    // The parents' pages: a second sister in Class 2/A, and the first pupil's namesake at Hillview.
+    expect(pupil('Diya Rao').data).toMatchObject({
+      branch: 'Riverside',
+      classstandard: 'Class 2',
+      sectionstandard: 'A',
+    });
+    expect(students.find((s) => s.data.email === NAMESAKE_EMAIL)?.data).toMatchObject({
+      name: 'Arjun Rao',
+      branch: 'Hillview',
+      classstandard: 'Class 1',
+      sectionstandard: 'A',
+      teachername: 'Farhan Ali',
+    });
 
     // The class teacher's pupils: the first photographed and measured, the second not.
     const own = students.filter((s) => s.data.teachername === teacher!.data.name);
@@ -300,6 +323,7 @@ describe('seedDemoSchool', () => {
       motherphoto: expect.stringMatching(SCHOOL_PHOTO('mother')),
       height: '112 cm',
       weight: '19 kg',
+      bloodgroup: 'B+',
       measurementdate: '2026-6-14',
     });
     expect(pupil('Kavya Nair').data).toMatchObject({
@@ -311,9 +335,10 @@ describe('seedDemoSchool', () => {
       measurementdate: '',
     });
 
-    // The attendance marks, all the teacher's, of her class group: each of her pupils on each of
-    // the two days before, under the pupil's and the day's id; today the first pupil's alone; one
-    // older mark under an automatic id.
+    // The attendance marks, all but one the teacher's, of her class group: each of her pupils on
+    // each of the two days before, under the pupil's and the day's id; today the first pupil's
+    // alone; one older mark under an automatic id, and six more of the first pupil before it. The
+    // one other is his Hillview namesake's of today.
     const marks = server.engine.query(
       query(
         'attendance',
@@ -322,7 +347,7 @@ describe('seedDemoSchool', () => {
         where('branchName', '==', group.branch!),
       ),
     );
-    expect(marks).toHaveLength(all(server, 'attendance').length);
+    expect(marks).toHaveLength(all(server, 'attendance').length - 1);
     for (const m of marks) {
       expect(keys(m)).toEqual([...attendance.keys]);
       expect(m.data).toMatchObject({ teacherName: teacher!.data.name });
@@ -350,7 +375,7 @@ describe('seedDemoSchool', () => {
     const older = marks.filter((m) => m.id !== attendanceId(String(m.data.studentId), String(m.data.date)));
     expect(older).toHaveLength(1);
     expect(String(older[0]!.data.date) < '2026-07-02').toBe(true);
-    expect(marks).toHaveLength(2 * own.length + 2);
+    expect(marks).toHaveLength(2 * own.length + 2 + 6);
 
     // Homework and assignments: the teacher's, one of each kind completed, as her forms add them,
     // on subjects of the group; a Hillview teacher's homework that her lists do not hold.
@@ -681,7 +706,9 @@ describe('the demo calendar and gallery', () => {
     }
 
     // The first pupil's photos and his parents', as the admission form uploads them.
-    const arjun = all(server, 'students').find((d) => d.data.name === 'Arjun Rao')!;
+    const arjun = all(server, 'students').find(
+      (d) => d.data.name === 'Arjun Rao' && d.data.email !== NAMESAKE_EMAIL,
+    )!;
     for (const [key, purpose, file] of [
       ['studentphoto', 'student', 'photo-arjun-rao.png'],
       ['fatherphoto', 'father', 'photo-vikram-rao.png'],
@@ -721,12 +748,23 @@ describe('the demo attendance marks', () => {
     const before = process.env.TZ;
     process.env.TZ = zone;
     try {
-      const ids = Array.from({ length: 7 }, (_, i) => `pupil${i}`);
+      const ids = pupilIds().map((_, i) => `pupil${i}`);
       const marks = attendanceMarks(new Date(instant), ids);
-      const days = marks.map((m) => String(m.data.date));
-      expect([...new Set(days)].sort()).toEqual(['2026-07-01', '2026-07-02', '2026-07-03', '2026-07-04']);
-      expect(marks.filter((m) => m.data.date === '2026-07-04').map((m) => [m.id, m.data.time])).toEqual([
-        ['pupil0_2026-07-04', '8:55:0'],
+      // The first pupil's ten days, one mark each, end on the 4th.
+      const his = marks.filter((m) => m.data.studentId === 'pupil0');
+      expect(his.map((m) => String(m.data.date)).sort()).toEqual([
+        ...['25', '26', '27', '28', '29', '30'].map((d) => `2026-06-${d}`),
+        ...['01', '02', '03', '04'].map((d) => `2026-07-${d}`),
+      ]);
+      expect(new Set(his.map((m) => m.data.status))).toEqual(new Set(STORED_MARKS));
+      // Today: the first pupil, and his Hillview namesake, marked by that class's teacher.
+      expect(
+        marks
+          .filter((m) => m.data.date === '2026-07-04')
+          .map((m) => [m.data.studentName, m.data.branchName, m.data.time]),
+      ).toEqual([
+        ['Arjun Rao', 'Riverside', '8:55:0'],
+        ['Arjun Rao', 'Hillview', '9:10:0'],
       ]);
       for (const m of marks.filter((m) => m.data.date !== '2026-07-01')) {
         expect(m.id).toBe(attendanceId(String(m.data.studentId), String(m.data.date)));

@@ -353,6 +353,7 @@ const PUPILS = [
       motherphoto: 'photo-anita-rao.png',
     },
     measurements: { height: '112 cm', weight: '19 kg', daysAgo: 20 },
+    bloodgroup: 'B+',
   },
   {
     name: 'Kavya Nair',
@@ -397,10 +398,16 @@ const FIRST_GROUP: Placement = {
 /** The batch before the current one, from which the first pupil's sister was promoted. */
 const LAST_BATCH = '2025-2026';
 
+/** The e-mail of the first pupil's namesake at Hillview, whose parent has no login. */
+export const NAMESAKE_EMAIL = 'rao.hillview@school.test';
+
 /**
  * Pupils beyond the first three, for the student screens: the first pupil's sister, stored under
  * her parent's e-mail without a profile of her own and promoted last year from Class 1 to Class 2;
- * a Hillview pupil with an approved parent; a pupil admitted on the teacher's form.
+ * a Hillview pupil with an approved parent; a pupil admitted on the teacher's form; a pupil
+ * without fees. Then for the parents' pages: a second sister under the same e-mail, whose
+ * document id sorts before her brother's, and a namesake of the first pupil at Hillview, both
+ * without a login (login names stay unique).
  */
 const MORE_PUPILS: {
   name: string;
@@ -409,7 +416,7 @@ const MORE_PUPILS: {
   dateofbirth: string;
   father: string;
   mother: string;
-  /** The parent's own profile and its approval, or none for a sibling. */
+  /** The parent's own profile and its approval, or none for a sibling or a family without a login. */
   verified: string | null;
   placement: Placement;
   promotedFrom?: { classstandard: string; sectionstandard: string; batch: string; teacher: Teacher };
@@ -470,7 +477,56 @@ const MORE_PUPILS: {
     placement: FIRST_GROUP,
     withoutFees: true,
   },
+  {
+    name: 'Diya Rao',
+    email: 'arjun.parent@school.test',
+    gender: 'Female',
+    dateofbirth: '2018-9-14',
+    father: 'Vikram Rao',
+    mother: 'Anita Rao',
+    verified: null,
+    placement: {
+      group: { ...GROUP, classstandard: 'Class 2' },
+      batch: BATCH,
+      teacher: CLASS_2_TEACHER,
+      fees: USUAL_FEES,
+      variant: 'admin',
+    },
+  },
+  {
+    name: 'Arjun Rao',
+    email: NAMESAKE_EMAIL,
+    gender: 'Male',
+    dateofbirth: '2019-10-5',
+    father: 'Karthik Rao',
+    mother: 'Divya Rao',
+    verified: null,
+    placement: {
+      group: { ...GROUP, branch: 'Hillview' },
+      batch: BATCH,
+      teacher: HILLVIEW_A_TEACHER,
+      fees: FEE_SCHEDULES.find((f) => f.branchname === 'Hillview')!.fees,
+      variant: 'admin',
+    },
+  },
 ];
+
+/** The pupil whose document id sorts first of all: the second sister. */
+const FIRST_BY_ID = MORE_PUPILS.findIndex((p) => p.name === 'Diya Rao') + PUPILS.length;
+
+/**
+ * The pupils' document ids, in admission order: automatic ids, but the second sister's starts
+ * with "0" and no other does, so that hers sorts first of the family's.
+ */
+export function pupilIds(makeId: () => string = autoId): string[] {
+  const other = () => {
+    for (;;) {
+      const id = makeId();
+      if (!id.startsWith('0')) return id;
+    }
+  };
+  return ALL_PUPILS.map((_, i) => (i === FIRST_BY_ID ? `0${makeId().slice(1)}` : other()));
+}
 
 /** The fees of a pupil stored before its class had any: each the number 0, as the forms store none. */
 const NO_FEES = {
@@ -553,7 +609,7 @@ function studentRecord(
     mobilenumber: `98765000${String(20 + n)}`,
     email: pupil.email,
     admissiondate: format(now, 'yyyy-MM-dd'),
-    bloodgroup: 'O+',
+    bloodgroup: ('bloodgroup' in pupil && pupil.bloodgroup) || 'O+',
     height: measured?.height ?? '',
     weight: measured?.weight ?? '',
     // as the form's day picker writes a day
@@ -736,14 +792,20 @@ function atTime(day: Date, hours: number, minutes: number, seconds: number): Dat
   return at;
 }
 
+/** The first pupil's marks before the class's last three days, the earliest first. */
+const EARLIER_MARKS: StoredMark[] = ['Present', 'Present', 'Absent', 'Present', 'Late', 'Present'];
+
 /**
  * The teacher's marks, as her attendance page stores them: each of her pupils on each of the two
  * days before today, under the pupil's and the day's id; today the first pupil only ("Present" at
  * 8:55), so that the others are left to mark. One older mark stands under an automatic id, as
- * marks were stored before each pupil and day had an id of its own.
+ * marks were stored before each pupil and day had an id of its own; the first pupil's six days
+ * before it make ten days of his. The Hillview namesake of the first pupil was marked today by
+ * his own teacher.
  */
 export function attendanceMarks(now: Date, studentIds: string[]): { id: string; data: WriteData }[] {
   const mark = (index: number, status: StoredMark, at: Date, id?: string) => {
+    const teacher = ALL_PUPILS[index]!.placement.teacher;
     const pupil = ALL_PUPILS[index]!;
     const studentId = studentIds[index]!;
     const date = markDate(at);
@@ -755,14 +817,16 @@ export function attendanceMarks(now: Date, studentIds: string[]): { id: string; 
       status,
       date,
       time: markTime(at),
-      teacherName: TEACHER.name,
-      branchName: TEACHER.branch,
+      teacherName: teacher.name,
+      branchName: teacher.branch,
     };
     return { id: id ?? attendanceId(studentId, date), data };
   };
   const pupils = teachersPupils();
   const [first] = pupils;
+  const namesake = ALL_PUPILS.findIndex((p) => p.email === NAMESAKE_EMAIL);
   return [
+    ...EARLIER_MARKS.map((status, i) => mark(first!.index, status, atTime(subDays(now, 9 - i), 9, 1, 30))),
     mark(first!.index, 'Present', atTime(subDays(now, 3), 9, 4, 12), autoId()),
     ...[2, 1].flatMap((daysAgo) =>
       pupils.map(({ index }, i) =>
@@ -774,6 +838,7 @@ export function attendanceMarks(now: Date, studentIds: string[]): { id: string; 
       ),
     ),
     mark(first!.index, 'Present', atTime(now, 8, 55, 0)),
+    mark(namesake, 'Absent', atTime(now, 9, 10, 0)),
   ];
 }
 
@@ -1302,7 +1367,7 @@ async function fill(
     moreUids.push(uid);
     profile(uid, pupil.name, pupil.email, ROLE_STUDENT, pupil.verified);
   }
-  const studentIds = ALL_PUPILS.map(() => autoId());
+  const studentIds = pupilIds();
   const photos = await pupilPhotos(files);
   const media = await mediaWrites(files, now);
   await engine.commit([...writes, ...schoolWrites(now, studentIds, photos), ...media]);
