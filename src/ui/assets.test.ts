@@ -49,7 +49,9 @@ describe('packaged pictures', () => {
       expect(doc.documentElement.localName).toBe('svg');
       expect(doc.documentElement.getAttribute('viewBox')).toMatch(/^0 0 \d+ \d+$/);
       const links = Array.from(doc.querySelectorAll('*')).flatMap((el) =>
-        ['href', 'xlink:href'].map((name) => el.getAttribute(name)).filter((v) => v !== null && !v.startsWith('#')),
+        ['href', 'xlink:href']
+          .map((name) => el.getAttribute(name))
+          .filter((v) => v !== null && !v.startsWith('#')),
       );
       expect(links).toEqual([]);
       expect(text).not.toMatch(/url\((?!#)|@import|<image|<script/);
