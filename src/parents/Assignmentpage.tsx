@@ -21,7 +21,7 @@ export function Assignmentpage() {
       <ChildRecordsView records={records} empty={NO_ASSIGNMENTS}>
         {(rows) =>
           rows.map((w) => (
-            <article key={w.id}>
+            <article key={w.id} style={{ padding: '0 16px 16px' }}>
               <Typography sx={{ ...text, fontSize: 16 }}>{w.subject}</Typography>
               <Typography sx={{ ...text, fontSize: 14 }}>{w.homeworkDescription}</Typography>
               <div style={{ height: 16 }} />
