@@ -14,15 +14,20 @@ import { mount, TEST_PASSWORD, type Seed } from './screen';
 export const PARENT_UID = 'rao-parent';
 export const PARENT_EMAIL = 'arjun.parent@school.test';
 
+export interface FamilyPupil {
+  id: string;
+  data: WriteData;
+}
+
 /** Arjun (Riverside, Class 1 A), his sister Diya (Class 2 A) and a namesake in Hillview. */
-export const FAMILY = {
+export const FAMILY: Record<'arjun' | 'diya' | 'namesake', FamilyPupil> = {
   arjun: { id: 's2', data: { ...ARJUN, email: PARENT_EMAIL } },
   diya: { id: 'a0', data: { ...ARJUN, name: 'Diya Rao', classstandard: 'Class 2', email: PARENT_EMAIL } },
   namesake: {
     id: 's9',
     data: { ...ARJUN, branch: 'Hillview', admissionid: 'hil004', email: 'other.rao@school.test' },
   },
-} as const;
+};
 
 /** Arjun's class group in each kind of record. */
 export const ARJUN_GROUP = { branch: 'Riverside', classStandard: 'Class 1', sectionStandard: 'A' } as const;
