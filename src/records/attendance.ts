@@ -2,7 +2,7 @@
 // teacher's attendance page (at most one per student and date, never changed or deleted).
 import { format } from 'date-fns';
 import type { Db } from '../platform/db/port';
-import { limit, query, where } from '../platform/db/query';
+import { limit, query, where, type Query } from '../platform/db/query';
 import { COLLECTIONS } from './collections';
 import { defineRecord, type RowOf } from './record';
 
@@ -50,6 +50,16 @@ export function markDate(now: Date): string {
 /** The time of a mark: the local hour, minute and second without leading zeros (0:0:9). */
 export function markTime(now: Date): string {
   return `${now.getHours()}:${now.getMinutes()}:${now.getSeconds()}`;
+}
+
+/** Every mark of one pupil, by the pupil's id (a name can be another pupil's too). */
+export function marksOf(studentId: string): Query {
+  return query(ATTENDANCE, where('studentId', '==', studentId));
+}
+
+/** One pupil's marks of one day ("yyyy-MM-dd"). */
+export function marksOfOn(studentId: string, date: string): Query {
+  return query(ATTENDANCE, where('studentId', '==', studentId), where('date', '==', date));
 }
 
 export interface NewMark {

@@ -47,6 +47,8 @@ export const DAY_TEXT = {
   monthYear: 'MMMM yyyy',
   /** month name, day and year: March 14, 2025 */
   monthDayYear: 'MMMM d, yyyy',
+  /** short month name, day and year: Mar 5, 2026 */
+  shortMonthDayYear: 'MMM d, y',
 } as const;
 
 /** The texts clock times are written in. */

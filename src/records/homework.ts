@@ -1,7 +1,9 @@
 // Homework and assignments set by teachers, collections `homework` and `assignment`. An
 // assignment has the keys of a homework except that its dates are `assignmentdaterange` in place
 // of `homeworkdate`.
-import { serverTimestamp, type WriteData } from '../platform/db/values';
+import type { DocumentSnapshot } from '../platform/db/port';
+import { query, where, type Query } from '../platform/db/query';
+import { serverTimestamp, Timestamp, type WriteData } from '../platform/db/values';
 import { COLLECTIONS } from './collections';
 import { defineRecord, type RowOf } from './record';
 
@@ -124,3 +126,55 @@ export function dayText(day: Date): string {
 export function rangeText(from: Date, to: Date | undefined): string {
   return `${dayText(from)} - ${dayText(to ?? from)}`;
 }
+
+/** The class group a parent's child belongs to, as the pupil's record names it. */
+export interface ChildGroup {
+  classStandard: string;
+  sectionStandard: string;
+  branch: string;
+}
+
+/** The homework (or assignments) set for one class and section of one branch, of every batch. */
+export function workForGroup(kind: WorkKind, group: ChildGroup): Query {
+  return query(
+    WORK[kind].collection,
+    where('classStandard', '==', group.classStandard),
+    where('sectionStandard', '==', group.sectionStandard),
+    where('branch', '==', group.branch),
+  );
+}
+
+/**
+ * The homework (or assignments) of a pupil's class, section and branch, from the pupil's record
+ * keys; null when the record lacks one of the three, since nothing is then set for the pupil.
+ */
+export function workOfPupil(kind: WorkKind, pupil: Readonly<Record<string, string>>): Query | null {
+  const { classstandard, sectionstandard, branch } = pupil;
+  if (classstandard === undefined || sectionstandard === undefined || branch === undefined) return null;
+  return workForGroup(kind, { classStandard: classstandard, sectionStandard: sectionstandard, branch });
+}
+
+/** Homework or an assignment as a parent reads it: the texts shown and the time it was added. */
+export interface SetWork {
+  id: string;
+  subject: string;
+  homeworkDescription: string;
+  homeworkStatus: string;
+  /** Null when the record has no `dateAdded` timestamp. */
+  dateAdded: Date | null;
+}
+
+/** Reads a stored homework or assignment as a parent's row; both kinds share these keys. */
+export const setWork = {
+  fromSnapshot(doc: DocumentSnapshot): SetWork {
+    const row = homework.fromSnapshot(doc);
+    const added = doc.get('dateAdded');
+    return {
+      id: row.id,
+      subject: row.subject,
+      homeworkDescription: row.homeworkDescription,
+      homeworkStatus: row.homeworkStatus,
+      dateAdded: added instanceof Timestamp ? added.toDate() : null,
+    };
+  },
+};
