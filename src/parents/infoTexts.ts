@@ -66,8 +66,8 @@ export function privacyPolicyText(contact: SchoolContact): string {
       'privacy of children who use it.',
     '8. Changes to This Privacy Policy',
     'We may update this Privacy Policy from time to time. Any changes will be posted on the ZEV ' +
-      `School Website and in the ZEV School App, and the date "${POLICY_DATE}" at the top of this ` +
-      'policy will be updated.',
+      `School Website and in the ZEV School App, and the date of this policy, ${POLICY_DATE}, will ` +
+      'be updated.',
     '9. Contact Us',
     'If you have any questions about this Privacy Policy, please get in touch with us:',
     contactLines(contact),
