@@ -1,7 +1,7 @@
 // The frame of the parent's information pages (About, Contact and the two legal texts): the
-// brand-colour header with the title and the white back arrow over a white page, and the picture
-// box of About and Contact, which shows the shimmer for the first 2 s after the page opens,
-// whether or not the picture has arrived, and the picture after.
+// brand-colour header with the title (in "Fontthree") and the white back arrow over a white
+// page, and the picture box of About and Contact, which shows the shimmer for the first 2 s after
+// the page opens, whether or not the picture has arrived, and the picture after.
 import Box from '@mui/material/Box';
 import { useEffect, useState, type ReactNode } from 'react';
 import { CurvedAppBarPage } from '../ui/CurvedAppBar';
@@ -12,7 +12,7 @@ export const PICTURE_DELAY_MS = 2000;
 
 export function InfoPage({ title, children }: { title: string; children?: ReactNode }) {
   return (
-    <CurvedAppBarPage title={title} backSize={30}>
+    <CurvedAppBarPage title={title} backSize={30} titleFont={FONT.three}>
       {children}
     </CurvedAppBarPage>
   );

@@ -1,9 +1,11 @@
 // The frame of the parent home's tab pages and of the rows and cards they hold: the brand-colour
-// header without a back button over a page in the current theme's background, and the outlined
-// row with its round badge, whose colours and picture follow the look.
+// header (its title in "Fontthree") without a back button over a page in the current theme's
+// background, and the outlined row with its round badge, whose colours and picture follow the
+// look.
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { CurvedAppBar } from '../ui/CurvedAppBar';
+import { FONT } from '../ui/fonts';
 import { COLOUR } from '../ui/theme';
 import type { ParentLook } from './look';
 
@@ -20,7 +22,7 @@ export function TabPage({ title, pageBackground, children }: TabPageProps) {
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: pageBackground }}>
       <div style={{ position: 'sticky', top: 0, zIndex: 1100 }}>
-        <CurvedAppBar title={title} showBack={false} />
+        <CurvedAppBar title={title} showBack={false} titleFont={FONT.three} />
       </div>
       <main>{children}</main>
     </Box>
