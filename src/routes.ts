@@ -181,10 +181,10 @@ const ROUTES = {
   UsereventsPage: placeholder('Events'),
   UsereventsdetailsPage: placeholder('Event Details'),
   MessagePage: placeholder('Events'),
-  SettingsPage: placeholder('Settings'),
-  ProfilePage: placeholder('Profile'),
+  SettingsPage: page(() => import('./parents/SettingsPage').then((m) => m.SettingsPage)),
+  ProfilePage: page(() => import('./parents/ProfilePage').then((m) => m.ProfilePage)),
   Feesdetails: placeholder('Fee Details'),
-  ChangePassword: placeholder('Change Password'),
+  ChangePassword: page(() => import('./parents/ChangePassword').then((m) => m.ChangePassword)),
   Attendancepage: page(() => import('./parents/Attendancepage').then((m) => m.Attendancepage)),
   Attendancepagestatement: page(() =>
     import('./parents/Attendancepagestatement').then((m) => m.Attendancepagestatement),
@@ -192,11 +192,11 @@ const ROUTES = {
   Homeworkpage: page(() => import('./parents/Homeworkpage').then((m) => m.Homeworkpage)),
   Assignmentpage: page(() => import('./parents/Assignmentpage').then((m) => m.Assignmentpage)),
   ChatPage: placeholder('Message'),
-  Academiccalendar: placeholder('Annual Planner'),
-  Privacypolicy: placeholder('Privacy Policy'),
-  Termsandcondition: placeholder('Terms and Conditions'),
-  About: placeholder('About'),
-  Contact: placeholder('Contact'),
+  Academiccalendar: page(() => import('./parents/Academiccalendar').then((m) => m.Academiccalendar)),
+  Privacypolicy: page(() => import('./parents/Privacypolicy').then((m) => m.Privacypolicy)),
+  Termsandcondition: page(() => import('./parents/Termsandcondition').then((m) => m.Termsandcondition)),
+  About: page(() => import('./parents/About').then((m) => m.About)),
+  Contact: page(() => import('./parents/Contact').then((m) => m.Contact)),
 };
 
 type Routes = typeof ROUTES;

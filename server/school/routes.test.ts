@@ -1,7 +1,8 @@
-import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../storage/test-server';
+import { SCHOOL_PHOTO_FILE } from './routes';
 
 const MAX = 64 * 1024;
 
@@ -451,5 +452,35 @@ describe('served files', () => {
     writeFileSync(join(s.dataDir, 'school', 'keep.jpg'), 'keep');
     const res = await fetch(`${school}/files/${name}`);
     expect(res.status).toBe(404);
+  });
+});
+
+describe('the school picture', () => {
+  const photo = `/assets/img/zev/33.jpeg`;
+
+  it('serves the committed JPEG to anyone, without a session, as a plain picture', async () => {
+    const res = await fetch(`${school}${photo}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/jpeg');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('content-disposition')).toBeNull();
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    expect(bytes).toEqual(new Uint8Array(readFileSync(SCHOOL_PHOTO_FILE)));
+    // A JPEG of some size: its start-of-image mark, and more than a stub.
+    expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    expect(bytes.length).toBeGreaterThan(10_000);
+  });
+
+  it.each([
+    ['another name', '/assets/img/zev/34.jpeg'],
+    ['another folder', '/assets/img/33.jpeg'],
+    ['the folder itself', '/assets/img/zev/'],
+    ['a ".." way to the module', '/assets/img/zev/..%2F..%2F..%2Froutes.ts'],
+    ['an encoded "/" to the server files', '/assets/img/zev/33.jpeg%2F..%2F..%2F..%2F..%2Froutes.ts'],
+    ['the picture without the school base', null],
+  ])('answers 404 for %s', async (_, path) => {
+    const res = await fetch(path === null ? `${s.base}${photo}` : `${school}${path}`);
+    expect(res.status).toBe(404);
+    expect(res.headers.get('content-type')).not.toBe('image/jpeg');
   });
 });

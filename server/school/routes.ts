@@ -14,6 +14,8 @@
 //                            ("event-…"), mediaUrl only the files of /galleryupload_image.php
 //                            ("gallery-…"); any other address is refused with 403
 //   GET /files/<name>        a stored file, as its fixed content type; open to anyone with the address
+//   GET /assets/img/zev/33.jpeg  the school's picture of the parent's About page (image/jpeg), open
+//                            to anyone; the file ships with the server, next to this module
 // Every POST takes the caller's session (Authorization: Bearer) and is allowed by role as its row
 // in ../rules/objects.ts says: 401 unauthenticated without a session, 403 permission-denied
 // for a role the row does not name.
@@ -30,6 +32,7 @@
 // extension, from the part's content type; the first bytes must then look like that type.
 // The part's name and content type never reach the stored file's name or the served type.
 import { rm } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
 import fastifyMultipart, { type Multipart, type MultipartFile } from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import type { ResolvePrincipal } from '../access';
@@ -60,6 +63,10 @@ const DELETABLE: Record<SchoolDeleteField, { purpose: FilePurpose; what: string 
   mediaUrl: { purpose: 'gallery', what: 'gallery files' },
 };
 export const FILES_PATH = '/files/';
+
+/** The school's picture on the parent's About page: one fixed address, one committed file. */
+export const SCHOOL_PHOTO_PATH = '/assets/img/zev/33.jpeg';
+export const SCHOOL_PHOTO_FILE = fileURLToPath(new URL('./assets/33.jpeg', import.meta.url));
 
 /** The address of the stored file `name` under the public base `base` (no trailing slash). */
 export function schoolFileAddress(base: string, name: string): string {
@@ -352,6 +359,17 @@ export function registerSchoolRoutes(app: FastifyInstance, opts: SchoolRouteOpti
             cacheControl: 'public, max-age=86400',
           }));
         if (!sent) throw new SchoolRefusal(404, 'There is no file at that address');
+        return reply;
+      });
+
+      // The route is this one address: no part of the request names a file on the disk.
+      scope.get(SCHOOL_PHOTO_PATH, async (req, reply) => {
+        const sent = await sendFile(req, reply, SCHOOL_PHOTO_FILE, {
+          contentType: 'image/jpeg',
+          attachment: false,
+          cacheControl: 'public, max-age=86400',
+        });
+        if (!sent) throw new SchoolRefusal(404, 'The school picture is missing');
         return reply;
       });
     },

@@ -1,0 +1,7 @@
+// The school's privacy policy.
+import { privacyPolicyText } from './infoTexts';
+import { LegalText } from './LegalText';
+
+export function Privacypolicy() {
+  return <LegalText title="Privacy Policy" text={privacyPolicyText} />;
+}
