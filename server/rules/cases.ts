@@ -1501,6 +1501,31 @@ export function ruleCases(u: Uids): RuleCase[] {
       list(query('attendance', where('studentId', '==', 's1'))),
       true,
     ),
+    c(
+      "lists its child's marks of a day by id",
+      'parent',
+      list(query('attendance', where('studentId', '==', 's1'), where('date', '==', '1/7/2025'))),
+      true,
+    ),
+    c(
+      "lists another child's marks of a day by id",
+      'parent',
+      list(query('attendance', where('studentId', '==', 's2'), where('date', '==', '1/7/2025'))),
+      false,
+    ),
+    c(
+      "lists its child's class assignments without a batch",
+      'parent',
+      list(
+        query(
+          'assignment',
+          where('branch', '==', 'North'),
+          where('classStandard', '==', '1'),
+          where('sectionStandard', '==', 'A'),
+        ),
+      ),
+      true,
+    ),
     c("reads a mark of its child's", 'parent', get('attendance', 'a1'), true),
     c("reads a mark of another child's", 'parent', get('attendance', 'a2'), false),
     c(
