@@ -177,7 +177,7 @@ const ROUTES = {
 
   // Parent portal
   Homepage: page(() => import('./parents/Homepage').then((m) => m.Homepage)),
-  Parent: placeholder('Home'),
+  Parent: page(() => import('./parents/Parent').then((m) => m.Parent)),
   UsereventsPage: placeholder('Events'),
   UsereventsdetailsPage: placeholder('Event Details'),
   MessagePage: placeholder('Events'),

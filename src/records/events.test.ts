@@ -4,6 +4,7 @@ import { Timestamp, type WriteData } from '../platform/db/values';
 import {
   cellOfDay,
   dayOfCell,
+  eventCards,
   eventDayText,
   eventMonthText,
   events,
@@ -81,6 +82,27 @@ describe('an events row', () => {
 
   it('shows an event without a date as no day', () => {
     expect(eventDayText(null)).toBe('');
+  });
+});
+
+describe('an event card', () => {
+  it.each<[string, WriteData, string]>([
+    ['a stored day', { date: at('2025-03-05T00:00:00.000Z') }, '5-3-2025'],
+    ['a day with two-digit day and month', { date: at('2024-12-25T00:00:00.000Z') }, '25-12-2024'],
+    ['a date written as text, kept as it is', { date: 'Saturday 5th' }, 'Saturday 5th'],
+    ['a date written as a number', { date: 1741910400000 }, 'No Date'],
+    ['a date written as a list', { date: ['5-3-2025'] }, 'No Date'],
+    ['a null date', { date: null }, ''],
+    ['no date', {}, ''],
+  ])('shows %s as "%s", the other keys as "" when missing', async (_, data, date) => {
+    await storeOf({ ev1: data });
+    expect(eventCards.fromSnapshot(await db!.get(EVENTS, 'ev1'))).toEqual({
+      id: 'ev1',
+      bannerUrl: '',
+      date,
+      title: '',
+      description: '',
+    });
   });
 });
 

@@ -62,6 +62,35 @@ export const events = {
   },
 } as const;
 
+/** An event as a card of the parent's dashboard shows it; `date` is the text the card shows. */
+export interface EventCard {
+  id: string;
+  bannerUrl: string;
+  date: string;
+  title: string;
+  description: string;
+}
+
+export const NO_DATE_TEXT = 'No Date';
+
+/**
+ * A stored `date` as an event card shows it: a timestamp as its UTC day "d-M-yyyy" (5-3-2025),
+ * a text as stored, a missing or null date as "", anything else as "No Date".
+ */
+export function eventCardDate(value: unknown): string {
+  if (value instanceof Timestamp) return storedDayText(value.toDate(), DAY_TEXT.dashes);
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : NO_DATE_TEXT;
+}
+
+/** The events as cards: a key an event lacks reads as "", so no document is refused. */
+export const eventCards = {
+  fromSnapshot(doc: DocumentSnapshot): EventCard {
+    const { id, title, bannerUrl, description } = texts.fromSnapshot(doc);
+    return { id, bannerUrl, date: eventCardDate(doc.get('date')), title, description };
+  },
+} as const;
+
 /** The stored fields of a new event on a stored day, in the order of the keys. */
 export function newEvent(title: string, bannerUrl: string, day: Date, description: string): WriteData {
   return { title, bannerUrl, date: Timestamp.fromDate(day), description };

@@ -74,3 +74,30 @@ export function subjectsOfClass(className: string, section?: string): Query {
     ? query(SUBJECTS, where(ASSIGNMENT_CLASS, '==', className))
     : query(SUBJECTS, where(ASSIGNMENT_CLASS, '==', className), where(ASSIGNMENT_SECTION, '==', section));
 }
+
+/**
+ * A period as a parent's dashboard lists it: the subject (`classname`), the two times and the
+ * teacher, "Subject Name" and "Teacher Name" where the period has none (the timetable's own
+ * dialogs write no `teacherName`).
+ */
+export const classPeriods = defineRecord({
+  collection: TIMETABLE,
+  keys: ['classname', 'time', 'timetwo', 'teacherName'],
+  missing: { classname: 'Subject Name', teacherName: 'Teacher Name' },
+  queries: ({ query, where }) => ({
+    /** Every period of one class and section of one branch, of every date, in the store's order. */
+    ofClassGroup: (className: string, section: string, branch: string): Query =>
+      query(
+        TIMETABLE,
+        where('class', '==', className),
+        where('section', '==', section),
+        where('branch', '==', branch),
+      ),
+  }),
+});
+export type ClassPeriod = RowOf<typeof classPeriods>;
+
+/** A period's line under its subject: "09:00 AM to 09:45 AM | Teacher Name". */
+export function periodLine(p: ClassPeriod): string {
+  return `${p.time} to ${p.timetwo} | ${p.teacherName}`;
+}

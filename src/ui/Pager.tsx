@@ -51,10 +51,17 @@ export interface PagerProps {
   style?: CSSProperties;
 }
 
+/** How near its page a move has come when it counts as done: 0.1 % of the way, under half a pixel on a phone. */
+const SETTLED_SHARE = 0.001;
+
 /**
  * The library's scroll duration (a unitless strength of its easing, not a time) whose move to
- * a page settles, to within 1 % of the distance, in about `ms` milliseconds. Found from the
- * library's own motion: each 1/60 s the speed gains distance-left / duration, then keeps 68 %.
+ * a page comes to rest, to within 0.1 % of the distance, in about `ms` milliseconds. Found from
+ * the library's own motion: each 1/60 s the speed gains distance-left / duration, then keeps
+ * 68 %. The motion's tail runs on below a pixel (the library stops at a thousandth of one), so
+ * a looser share would leave a move creeping visibly past its time: at 1 % a move set for
+ * 800 ms still closed its last 4 px of a 390 px page until about 1100 ms in Chromium. The
+ * quickest move it gives (duration 20) takes about 620 ms.
  */
 export function scrollDurationFor(ms: number): number {
   const framesWanted = ms / (1000 / 60);
@@ -62,7 +69,10 @@ export function scrollDurationFor(ms: number): number {
     let position = 0;
     let speed = 0;
     let frames = 0;
-    while (frames < 10_000 && (Math.abs(1 - position) >= 0.01 || Math.abs(speed) >= 0.0025)) {
+    while (
+      frames < 10_000 &&
+      (Math.abs(1 - position) >= SETTLED_SHARE || Math.abs(speed) >= SETTLED_SHARE / 4)
+    ) {
       speed = (speed + (1 - position) / duration) * 0.68;
       position += speed;
       frames++;

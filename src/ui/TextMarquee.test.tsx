@@ -57,6 +57,40 @@ describe('TextMarquee', () => {
     expect((gap as HTMLElement).style.width).toBe('22px');
   });
 
+  it('with a leading picture, draws the text, the gap, then twice the gaps around the picture and the text', () => {
+    render(
+      <TextMarquee
+        text="Fees due"
+        gap={114}
+        leadPicture={{ src: '/rocket.svg', size: 40, before: 102, after: 12 }}
+      />,
+    );
+    const area = screen.getByRole('marquee');
+    expect(area).toHaveTextContent(/^Fees dueFees dueFees due$/);
+    // The row flattened: every space by its width, every picture by its address and size.
+    const row = [...area.firstElementChild!.querySelectorAll(':scope > *, :scope > * > *')]
+      .filter((el) => el.tagName === 'IMG' || el.childElementCount === 0)
+      .map((el) =>
+        el.tagName === 'IMG'
+          ? `picture ${el.getAttribute('src')} ${el.getAttribute('width')}x${el.getAttribute('height')}`
+          : el.textContent === ''
+            ? `gap ${(el as HTMLElement).style.width}`
+            : el.textContent,
+      );
+    expect(row).toEqual([
+      'Fees due',
+      'gap 114px',
+      'gap 102px',
+      'picture /rocket.svg 40x40',
+      'gap 12px',
+      'Fees due',
+      'gap 102px',
+      'picture /rocket.svg 40x40',
+      'gap 12px',
+      'Fees due',
+    ]);
+  });
+
   it('moves 2 pixels a frame and starts again once past the end, without drawing the page again', () => {
     let commits = 0;
     function Home() {

@@ -2,7 +2,8 @@
 // sideways scroll area, moved 2 pixels on every frame and started again from the beginning once
 // the end of the second copy reaches the right edge. The movement runs on animation frames and
 // sets the scroll position directly, outside React's state, so the page around it is not drawn
-// again on every frame.
+// again on every frame. With a leading picture, the second copy becomes two, each led by the
+// picture between two gaps.
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useEffect, useRef, type CSSProperties } from 'react';
@@ -15,16 +16,30 @@ export function nextMarqueeOffset(offset: number, maxScroll: number): number {
   return next > maxScroll ? 0 : next;
 }
 
+/** A picture before each further copy: `before`, the picture (`size` square), `after`, the text. */
+export interface MarqueeLeadPicture {
+  src: string;
+  size: number;
+  before: number;
+  after: number;
+}
+
 export interface TextMarqueeProps {
   text: string;
   /** Width of the empty space between the two copies. */
   gap?: number;
   /** Colour, font and size of both copies of the text. */
   textSx?: SxProps<Theme>;
+  /** Draws two further copies after the gap, each led by this picture, in place of one. */
+  leadPicture?: MarqueeLeadPicture;
   style?: CSSProperties;
 }
 
-export function TextMarquee({ text, gap = 22, textSx, style }: TextMarqueeProps) {
+function Space({ width }: { width: number }) {
+  return <span aria-hidden style={{ display: 'inline-block', width, flex: 'none' }} />;
+}
+
+export function TextMarquee({ text, gap = 22, textSx, leadPicture, style }: TextMarqueeProps) {
   const scroller = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -59,10 +74,29 @@ export function TextMarquee({ text, gap = 22, textSx, style }: TextMarqueeProps)
         <Box component="span" sx={textSx}>
           {text}
         </Box>
-        <span aria-hidden style={{ display: 'inline-block', width: gap, flex: 'none' }} />
-        <Box component="span" aria-hidden sx={textSx}>
-          {text}
-        </Box>
+        <Space width={gap} />
+        {leadPicture === undefined ? (
+          <Box component="span" aria-hidden sx={textSx}>
+            {text}
+          </Box>
+        ) : (
+          [0, 1].map((copy) => (
+            <span key={copy} aria-hidden style={{ display: 'contents' }}>
+              <Space width={leadPicture.before} />
+              <img
+                src={leadPicture.src}
+                alt=""
+                width={leadPicture.size}
+                height={leadPicture.size}
+                style={{ display: 'block', flex: 'none' }}
+              />
+              <Space width={leadPicture.after} />
+              <Box component="span" sx={textSx}>
+                {text}
+              </Box>
+            </span>
+          ))
+        )}
       </div>
     </div>
   );
