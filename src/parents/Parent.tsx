@@ -20,7 +20,6 @@ import { debugLog } from '../platform/log';
 import type { PageName } from '../platform/navigation/pages';
 import { usePlatform } from '../platform/PlatformProvider';
 import { eventCards, events, type EventCard } from '../records/events';
-import { readMarqueeText } from '../records/marquee';
 import type { ParentChild } from '../records/parentChild';
 import { errorText } from '../records/text';
 import { classPeriods, periodLine, type ClassPeriod } from '../records/timetable';
@@ -30,7 +29,7 @@ import { FONT } from '../ui/fonts';
 import { useNavigateToPage, type HubPages } from '../ui/HubPage';
 import { Pager } from '../ui/Pager';
 import { useRecordsOnce } from '../ui/records';
-import { TextMarquee } from '../ui/TextMarquee';
+import { SchoolNotice } from '../ui/SchoolNotice';
 import { COLOUR } from '../ui/theme';
 import { BLUE, LIGHT, useUiProvider, YELLOW } from '../ui/UiProvider';
 import { useParentLook, type ParentLook } from './look';
@@ -38,7 +37,6 @@ import { childKeys, useChild, type ChildLookup } from './useChild';
 
 export const NAME_FAILED_TEXT = 'Error loading name';
 export const NO_NAME_TEXT = 'No Name';
-export const NOTICE_FAILED_TEXT = 'Error loading marquee';
 
 /** The name the header shows for each outcome of the look-up. */
 export function displayName(lookup: ChildLookup): string {
@@ -148,62 +146,9 @@ const Slides = memo(function Slides() {
 
 // ---- notice ----
 
-const NOTICE_WIDTH = 350;
-const NOTICE_SX: SxProps<Theme> = { color: '#2F130B', fontSize: 20, fontWeight: 600 };
 /** The first copy, then a gap of 12 and one of 102, as the notice draws it. */
 const NOTICE_GAP = 12 + 102;
 const ROCKET = { src: ASSET.dashboard.rocket, size: 40, before: 102, after: 12 } as const;
-
-type NoticeState = { kind: 'reading' } | { kind: 'failed' } | { kind: 'text'; text: string };
-
-/**
- * The notice, read once when the dashboard opens: a spinner while it is read, "Error loading
- * marquee" when the read fails or nothing (or no text) is stored, otherwise the moving notice,
- * in the panda and bunny looks with rockets. It stays mounted through the page's redraws.
- */
-function Notice({ look }: { look: ParentLook }) {
-  const { db } = usePlatform();
-  const [notice, setNotice] = useState<NoticeState>({ kind: 'reading' });
-
-  useEffect(() => {
-    let live = true;
-    readMarqueeText(db).then(
-      (text) => {
-        if (live) setNotice(text === null ? { kind: 'failed' } : { kind: 'text', text });
-      },
-      () => {
-        if (live) setNotice({ kind: 'failed' });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [db]);
-
-  return (
-    <Box
-      component="section"
-      aria-label="Notice"
-      sx={{ width: NOTICE_WIDTH, maxWidth: '100%', mx: 'auto', minHeight: 40, display: 'grid' }}
-    >
-      {notice.kind === 'reading' && (
-        <CircularProgress aria-label="Loading the notice" sx={{ justifySelf: 'center' }} />
-      )}
-      {notice.kind === 'failed' && (
-        <Box sx={{ textAlign: 'center', alignSelf: 'center' }}>{NOTICE_FAILED_TEXT}</Box>
-      )}
-      {notice.kind === 'text' && (
-        <TextMarquee
-          text={notice.text}
-          gap={NOTICE_GAP}
-          textSx={NOTICE_SX}
-          leadPicture={look === 'light' ? undefined : ROCKET}
-          style={{ alignSelf: 'center' }}
-        />
-      )}
-    </Box>
-  );
-}
 
 // ---- tiles ----
 
@@ -513,7 +458,7 @@ export function Parent() {
         <Box sx={{ height: 16 }} />
         <Slides />
         <Box sx={{ height: 16 }} />
-        <Notice look={look} />
+        <SchoolNotice gap={NOTICE_GAP} leadPicture={look === 'light' ? undefined : ROCKET} />
         <Box sx={{ height: 20 }} />
         <Tiles look={look} />
 

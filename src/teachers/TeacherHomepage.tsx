@@ -8,28 +8,24 @@
 import KeyIcon from '@mui/icons-material/Key';
 import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import type { SxProps, Theme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useState } from 'react';
 import { debugLog } from '../platform/log';
 import type { PageName } from '../platform/navigation/pages';
 import { useNavigation, useRoute } from '../platform/navigation/Navigator';
 import { usePlatform } from '../platform/PlatformProvider';
-import { readMarqueeText } from '../records/marquee';
 import { pupilsOfTeacher } from '../records/students';
 import { readTeacherBranch, readTeacherName, type TeacherBranch } from '../records/teacherProfile';
 import { ASSET } from '../ui/assets';
 import { errorText } from '../ui/feedback';
 import { useNavigateToPage, type HubPages } from '../ui/HubPage';
 import { logout } from '../ui/logout';
-import { TextMarquee } from '../ui/TextMarquee';
+import { SchoolNotice } from '../ui/SchoolNotice';
 
 export const NAME_FAILED_TEXT = 'Error loading name';
 export const BRANCH_NOT_FOUND_TEXT = 'Not Found';
 export const BRANCH_FAILED_TEXT = 'Error loading branch';
-export const NOTICE_FAILED_TEXT = 'Error loading marquee';
 /** The second card is no count: it always reads this. */
 export const TEACHERS_CARD_TEXT = '2 \nTeachers';
 
@@ -72,10 +68,7 @@ export function branchText(answer: TeacherBranch): string {
   return answer.branch;
 }
 
-/** The notice's box is this wide, whether it shows the spinner, the failure or the notice. */
-const NOTICE_WIDTH = 350;
 const NOTICE_GAP = 102;
-const NOTICE_SX: SxProps<Theme> = { color: '#2F130B', fontSize: 20, fontWeight: 600 };
 
 export function TeacherHomepage() {
   const { db, auth } = usePlatform();
@@ -163,7 +156,7 @@ export function TeacherHomepage() {
           <CountCard colour={TEACHERS_COLOUR} text={TEACHERS_CARD_TEXT} />
         </Box>
         <Box sx={{ height: 30 }} />
-        <HomeNotice />
+        <SchoolNotice gap={NOTICE_GAP} />
         <Box sx={{ height: 30 }} />
         <section
           aria-label="Screens"
@@ -201,49 +194,6 @@ function CountCard({ colour, text }: { colour: string; text: string }) {
       }}
     >
       {text}
-    </Box>
-  );
-}
-
-type NoticeState = { kind: 'reading' } | { kind: 'failed' } | { kind: 'text'; text: string };
-
-/**
- * The notice, read once when the home opens: a spinner while it is read, "Error loading marquee"
- * when the read fails or nothing (or no text) is stored, otherwise the notice moving sideways.
- * Its state is its own, so the home's later redraws leave it running where it is.
- */
-function HomeNotice() {
-  const { db } = usePlatform();
-  const [notice, setNotice] = useState<NoticeState>({ kind: 'reading' });
-
-  useEffect(() => {
-    let live = true;
-    readMarqueeText(db).then(
-      (text) => {
-        if (live) setNotice(text === null ? { kind: 'failed' } : { kind: 'text', text });
-      },
-      () => {
-        if (live) setNotice({ kind: 'failed' });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [db]);
-
-  return (
-    <Box
-      component="section"
-      aria-label="Notice"
-      sx={{ width: NOTICE_WIDTH, maxWidth: '100%', mx: 'auto', minHeight: 40, display: 'grid' }}
-    >
-      {notice.kind === 'reading' && (
-        <CircularProgress aria-label="Loading the notice" sx={{ justifySelf: 'center' }} />
-      )}
-      {notice.kind === 'failed' && <Box sx={{ textAlign: 'center' }}>{NOTICE_FAILED_TEXT}</Box>}
-      {notice.kind === 'text' && (
-        <TextMarquee text={notice.text} gap={NOTICE_GAP} textSx={NOTICE_SX} style={{ alignSelf: 'center' }} />
-      )}
     </Box>
   );
 }
