@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { Query } from '../platform/db/query';
-import type { AttendanceMark } from '../records/attendance';
+import { attendance, type AttendanceMark } from '../records/attendance';
 import { DAY_TEXT, localText } from '../records/day';
 import type { Child } from '../records/parentChild';
 import { LoadingSpinner } from '../ui/LiveListStates';
@@ -96,5 +96,35 @@ export function MarkRow({ mark }: { mark: AttendanceMark }) {
         {mark.status}
       </Box>
     </Box>
+  );
+}
+
+/** Marks as these pages read them: a mark without a date or a status says so. */
+const markReader = attendance.withMissing({ date: UNKNOWN_DATE, status: UNKNOWN_STATUS });
+
+/**
+ * The child's marks of `queryOf(child)`, read once: the spinner, then one row per mark in the
+ * store's order, or `empty`.
+ */
+export function ChildMarks({
+  lookup,
+  queryOf,
+  empty,
+}: {
+  lookup: ChildLookup;
+  queryOf: (child: Child) => Query;
+  empty: string;
+}) {
+  const records = useChildRecordsOnce(lookup, queryOf, markReader);
+  return (
+    <ChildRecordsView records={records} empty={empty}>
+      {(rows) => (
+        <ul style={{ margin: 0, padding: 0 }}>
+          {rows.map((m) => (
+            <MarkRow key={m.id} mark={m} />
+          ))}
+        </ul>
+      )}
+    </ChildRecordsView>
   );
 }
