@@ -112,7 +112,7 @@ describe("the administrator's road", () => {
 
     await home().waitFor();
     // Seven pupils and five teacher records in the demo school.
-    await visible().getByRole('button', { name: '7 Students', exact: true }).waitFor();
+    await visible().getByRole('button', { name: '9 Students', exact: true }).waitFor();
     await visible().getByRole('button', { name: '5 Teachers', exact: true }).waitFor();
     expect(await home().getByRole('button').count()).toBe(12);
     const profile = (await db.get(USERS, await uidOf(ADMIN_NAME))).data();
@@ -144,7 +144,7 @@ describe("the administrator's road", () => {
       .getByText('Sports day on Friday, all classes')
       .first()
       .waitFor();
-    await visible().getByRole('button', { name: '7 Students', exact: true }).waitFor();
+    await visible().getByRole('button', { name: '9 Students', exact: true }).waitFor();
     await shoot('admin-05-notice-after-reload');
   });
 
@@ -226,7 +226,7 @@ describe("the administrator's road", () => {
     await choose('Section', 'A');
 
     // Every mark of the group, of every day: the class teacher's five pupils on the two days
-    // before today, the first pupil today and once before that.
+    // before today, the first pupil today and on seven days before that.
     const stored = (
       await db.getDocs(
         query(
@@ -237,7 +237,7 @@ describe("the administrator's road", () => {
         ),
       )
     ).docs.map((d) => d.data()!);
-    expect(stored).toHaveLength(12);
+    expect(stored).toHaveLength(18);
     const list = visible().getByRole('list');
     await expect.poll(() => list.getByRole('listitem').count()).toBe(stored.length);
     const count = new Map<string, number>();

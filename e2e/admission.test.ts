@@ -10,7 +10,7 @@ import type { Db } from '../src/platform/db/port';
 import { query, where } from '../src/platform/db/query';
 import { paiseOrZero, sumPaise, twoDecimals } from '../src/records/money';
 import { NOT_VERIFIED, VERIFIED } from '../src/records/users';
-import { openPhonePage } from './browser';
+import { openPhonePage, parentHomeOf } from './browser';
 import {
   OFFICE,
   ONE_PIXEL_PNG,
@@ -222,8 +222,7 @@ describe("the office's admission road", () => {
         .getByLabel('Enter password or use default', { exact: true })
         .fill(school.initialPassword());
       await topOf(p).getByRole('button', { name: 'Login', exact: true }).click();
-      await heading(p, 'Parent').waitFor({ timeout: 20_000 });
-      await p.getByText(`Signed in as ${PUPIL_EMAIL.toLowerCase()}.`).waitFor();
+      await parentHomeOf(p, PUPIL);
       await shoot('admission-06-parent-home', p);
     } finally {
       await phone.context.close();

@@ -54,3 +54,19 @@ export async function openPhonePage(
   const page = await context.newPage();
   return { context, page };
 }
+
+/**
+ * Waits for the parent home of the account `name`: its tab bar, and the dashboard's header
+ * naming the account.
+ */
+export async function parentHomeOf(page: Page, name: string, timeout = 20_000): Promise<void> {
+  const home = page.getByRole('tablist', { name: 'Parent home' }).last();
+  await home.waitFor({ timeout });
+  await page.getByRole('banner').last().getByText(name, { exact: true }).waitFor({ timeout });
+}
+
+/** Signs out from the parent home: the "Profile" tab's "Logout". */
+export async function parentLogout(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Profile' }).last().click();
+  await page.getByRole('button', { name: 'Logout' }).last().click();
+}

@@ -16,7 +16,7 @@ import type { Db } from '../src/platform/db/port';
 import { query, where } from '../src/platform/db/query';
 import { SESSIONS } from '../src/records/sessions';
 import { NOT_VERIFIED, USERS, VERIFIED } from '../src/records/users';
-import { launchBrowser, openPhonePage } from './browser';
+import { launchBrowser, openPhonePage, parentHomeOf, parentLogout } from './browser';
 import { closeAll, DIST_DIR, requireBuiltApp } from './app-server';
 
 const run = promisify(execFile);
@@ -174,13 +174,12 @@ describe('signing in', () => {
   it('an approved parent signs in to the parent home on two devices and out again', async () => {
     const page = await parentLogin();
     await logIn(page, PARENT_HINTS, people.parent.name, people.parent.password);
-    await heading(page, 'Parent').waitFor();
-    await page.getByText(`Signed in as ${people.parent.email}.`).waitFor();
+    await parentHomeOf(page, people.parent.name);
     await shoot(page, 'signin-05-parent-home');
 
     const second = await parentLogin();
     await logIn(second, PARENT_HINTS, people.parent.name, people.parent.password);
-    await heading(second, 'Parent').waitFor();
+    await parentHomeOf(second, people.parent.name);
     expect(await sessionsOf(people.parent.uid)).toBe(2);
 
     const third = await parentLogin();
@@ -189,7 +188,7 @@ describe('signing in', () => {
     await shoot(third, 'signin-06-user-limit');
     expect(await sessionsOf(people.parent.uid)).toBe(2);
 
-    await page.getByRole('button', { name: 'Logout' }).click();
+    await parentLogout(page);
     await heading(page, 'Student Login').waitFor();
     await shoot(page, 'signin-07-after-parent-logout');
     expect(await sessionsOf(people.parent.uid)).toBe(0);

@@ -9,7 +9,7 @@ import type { Db } from '../src/platform/db/port';
 import { query, where } from '../src/platform/db/query';
 import { STUDENTS } from '../src/records/students';
 import { USERS } from '../src/records/users';
-import { openPhonePage } from './browser';
+import { openPhonePage, parentHomeOf } from './browser';
 import {
   OFFICE,
   openSeededSchool,
@@ -51,7 +51,7 @@ const namesOf = async (email: string) =>
 
 describe("the office's student list road", () => {
   it('lists a class group and deletes a sister, keeping the family signed in', async () => {
-    expect(await namesOf(FAMILY)).toEqual(['Anika Rao', 'Arjun Rao']);
+    expect(await namesOf(FAMILY)).toEqual(['Anika Rao', 'Arjun Rao', 'Diya Rao']);
     const profiles = (await db.getDocs(query(USERS, where('email', '==', FAMILY)))).docs;
     expect(profiles.map((p) => p.get('name'))).toEqual(['Arjun Rao']);
 
@@ -103,7 +103,7 @@ describe("the office's student list road", () => {
     await anika.waitFor({ state: 'detached' });
     await shoot('studentinfo-06-deleted');
 
-    expect(await namesOf(FAMILY)).toEqual(['Arjun Rao']);
+    expect(await namesOf(FAMILY)).toEqual(['Arjun Rao', 'Diya Rao']);
     expect((await db.get(USERS, profiles[0]!.id)).exists).toBe(true);
 
     // Arjun's parent still signs in
@@ -119,8 +119,7 @@ describe("the office's student list road", () => {
       await top.getByLabel('Student name', { exact: true }).fill('Arjun Rao');
       await top.getByLabel('Enter password or use default', { exact: true }).fill(school.initialPassword());
       await top.getByRole('button', { name: 'Login', exact: true }).click();
-      await topOf(p).getByRole('heading', { name: 'Parent', exact: true }).waitFor({ timeout: 20_000 });
-      await p.getByText(`Signed in as ${FAMILY}.`, { exact: true }).waitFor();
+      await parentHomeOf(p, 'Arjun Rao');
       await shootPage(p, 'studentinfo-07-parent-still-signs-in');
     } finally {
       await parent.context.close();

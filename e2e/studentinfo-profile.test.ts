@@ -47,8 +47,11 @@ async function choose(label: string, choice: string): Promise<void> {
   await page.locator('.MuiMenu-root').waitFor({ state: 'detached' });
 }
 
+/** The pupil of Riverside (a namesake of his is at Hillview). */
 async function storedPupil(): Promise<{ id: string } & Record<string, unknown>> {
-  const found = (await db.getDocs(query(STUDENTS, where('name', '==', PUPIL)))).docs;
+  const found = (
+    await db.getDocs(query(STUDENTS, where('name', '==', PUPIL), where('branch', '==', 'Riverside')))
+  ).docs;
   expect(found).toHaveLength(1);
   return { id: found[0]!.id, ...found[0]!.data()! };
 }

@@ -92,8 +92,11 @@ async function uidOf(name: string): Promise<string> {
   return found.docs[0]!.id;
 }
 
+/** The id of the teacher's pupil of that name (the first pupil has a namesake at Hillview). */
 async function idOfPupil(name: string): Promise<string> {
-  const found = await db.getDocs(query(STUDENTS, where('name', '==', name)));
+  const found = await db.getDocs(
+    query(STUDENTS, where('name', '==', name), where('teachername', '==', TEACHER)),
+  );
   expect(found.docs).toHaveLength(1);
   return found.docs[0]!.id;
 }
@@ -234,8 +237,8 @@ describe("the class teacher's day", () => {
     await taken.waitFor({ state: 'detached' });
     expect(await dropDown(FIRST).textContent()).toBe('Present');
     expect((await marksOf(FIRST)).map((m) => m.status)).toEqual(['Present']);
-    // Today's marks: the seed's one and the teacher's two.
-    expect(await documents(ATTENDANCE, ['date', today])).toHaveLength(3);
+    // Today's marks of the class: the seed's one and the teacher's two.
+    expect(await documents(ATTENDANCE, ['date', today], ['teacherName', TEACHER])).toHaveLength(3);
     await shoot('teacher-04-marked');
     expect(complaints).toEqual([]);
   });
