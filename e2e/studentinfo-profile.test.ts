@@ -93,7 +93,7 @@ describe("the office's road through a pupil's profile and edit page", () => {
         'Class: Class 1',
         'Section: A',
         'Branch: Riverside',
-        'Blood group: O+',
+        'Blood group: B+',
         'Religion: N/A',
         'Height: 112 cm',
         'Weight: 19 kg',
