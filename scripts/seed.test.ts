@@ -21,6 +21,7 @@ import {
   attendanceMarks,
   BATCH,
   NAMESAKE_EMAIL,
+  OTHER_OFFICE_EMAIL,
   pupilIds,
   calendarEvents,
   SEED_MEDIA_DIR,
@@ -490,20 +491,23 @@ describe('seedDemoSchool', () => {
     expect(new Set(periods.map((p) => p.data.date))).toEqual(new Set(['4/7/2026', '5/7/2026']));
     expect(periods.map((p) => p.data.time)).toContain('09:00 AM');
 
-    // The chat: each family's messages under its pupil's name, the office's reply addressed to the
-    // first family from the chat account; the second family wrote last.
+    // The chat: each family's messages under its pupil's name, the office's replies addressed to
+    // each family from the chat account, and one to the first family from another office desk;
+    // the second family's conversation is the newest.
     const chat = server.engine.query(query('chat', orderBy('timestamp', 'desc')));
     const [arjun, kavya] = byRole('Student');
     const admin = byRole('Admin')[0]!;
-    expect(chat.map((m) => [m.data.email, m.data.studentname])).toEqual([
-      [kavya!.email, kavya!.name],
-      [kavya!.email, kavya!.name],
-      [admin.email, arjun!.name],
-      [arjun!.email, arjun!.name],
-      [arjun!.email, arjun!.name],
-      [arjun!.email, arjun!.name],
+    expect(chat.map((m) => [m.data.email, m.data.studentname, m.data.emailstudent])).toEqual([
+      [admin.email, kavya!.name, kavya!.email],
+      [kavya!.email, kavya!.name, undefined],
+      [kavya!.email, kavya!.name, undefined],
+      [admin.email, arjun!.name, arjun!.email],
+      [OTHER_OFFICE_EMAIL, arjun!.name, arjun!.email],
+      [arjun!.email, arjun!.name, undefined],
+      [arjun!.email, arjun!.name, undefined],
+      [arjun!.email, arjun!.name, undefined],
     ]);
-    const reply = chat[2]!;
+    const reply = chat[3]!;
     expect(keys(reply)).toEqual([
       'email',
       'studentname',
@@ -515,7 +519,7 @@ describe('seedDemoSchool', () => {
       'timestamp',
     ]);
     expect(reply.data.emailstudent).toBe(arjun!.email);
-    expect(keys(chat[0])).toEqual([
+    expect(keys(chat[1])).toEqual([
       'message',
       'email',
       'classstandard',

@@ -1040,14 +1040,33 @@ export function timetablePeriods(now: Date): WriteData[] {
   );
 }
 
+/** An office desk's account that is not the chat account: its messages reach no family. */
+export const OTHER_OFFICE_EMAIL = 'office2@school.local';
+
 /**
  * The first pupil's parent has asked three things and been answered once by the office's chat
- * account; the second pupil's parent wrote twice since, so that family's conversation is the newest.
+ * account (and once, unseen by the family, from another office desk); the second pupil's parent
+ * wrote twice since and was answered by the chat account, so that family's conversation is the
+ * newest.
  */
-const CHAT: { pupil: number; fromOffice?: true; text: string; minutesAgo: number }[] = [
+const CHAT: {
+  pupil: number;
+  fromOffice?: true;
+  /** The office's sender when it is not the chat account. */
+  sender?: string;
+  text: string;
+  minutesAgo: number;
+}[] = [
   { pupil: 0, text: 'Good morning. Is the school bus running on Monday?', minutesAgo: 300 },
   { pupil: 0, text: 'Arjun will also need the new maths book.', minutesAgo: 290 },
   { pupil: 0, text: 'Can we collect it from the office?', minutesAgo: 285 },
+  {
+    pupil: 0,
+    fromOffice: true,
+    sender: OTHER_OFFICE_EMAIL,
+    text: 'Noted, the front desk will check the book order.',
+    minutesAgo: 250,
+  },
   {
     pupil: 0,
     fromOffice: true,
@@ -1056,6 +1075,12 @@ const CHAT: { pupil: number; fromOffice?: true; text: string; minutesAgo: number
   },
   { pupil: 1, text: 'Kavya has a fever today and will stay at home.', minutesAgo: 90 },
   { pupil: 1, text: 'Could her teacher send the homework, please?', minutesAgo: 85 },
+  {
+    pupil: 1,
+    fromOffice: true,
+    text: 'Get well soon, Kavya. Her teacher will send the homework today.',
+    minutesAgo: 60,
+  },
 ];
 
 /** The chat's messages, as the parents' page and the office's reply store them. */
@@ -1070,7 +1095,7 @@ export function chatMessages(now: Date): WriteData[] {
     };
     return m.fromOffice === true
       ? {
-          email: ADMIN.email,
+          email: m.sender ?? ADMIN.email,
           studentname: pupil.name,
           ...group,
           emailstudent: pupil.email,

@@ -1838,7 +1838,22 @@ export function ruleCases(u: Uids): RuleCase[] {
       false,
     ),
     c('writes to the office', 'parent', set('chat', 'c4', parentMessage()), true),
-    c('writes to the office without its class group', 'parent', set('chat', 'c4', fromParent), true),
+    // Without its class group the office could not answer it.
+    c('writes to the office without its class group', 'parent', set('chat', 'c4', fromParent), false),
+    c(
+      "writes to the office under another branch's class group",
+      'parent',
+      set('chat', 'c4', parentMessage({ branch: 'South' })),
+      false,
+      true,
+    ),
+    c(
+      "writes to the office under another class's group",
+      'parent',
+      set('chat', 'c4', parentMessage({ classstandard: '2' })),
+      false,
+      true,
+    ),
     c(
       'writes addressing a parent',
       'parent',

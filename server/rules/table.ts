@@ -51,7 +51,6 @@ import {
   pointsToMine,
   refersToMine,
   serverTime,
-  without,
   type Op,
   type Rule,
 } from './conditions';
@@ -425,7 +424,22 @@ export const RULES: RuleTable = {
     Admin: { ...read(), create: all(chatMessage, filledText('emailstudent')) },
     Parent: {
       ...read(any(mine('email', 'email'), mine('emailstudent', 'email'))),
-      create: all(chatMessage, without('emailstudent'), mine('studentname', 'name')),
+      // Exactly the parent's seven keys (never an addressee), under the profile's name and the
+      // class group of one of the caller's children, so that the office can answer it.
+      create: all(
+        chatMessage,
+        keysExactly(CHAT_KEYS.filter((k) => k !== 'emailstudent')),
+        mine('studentname', 'name'),
+        child(
+          [
+            ['classstandard', 'classstandard'],
+            ['sectionstandard', 'sectionstandard'],
+            ['branch', 'branch'],
+          ],
+          always,
+          "Firestore cannot find the child, so it does not check a parent's message's class group",
+        ),
+      ),
     },
   },
 };
