@@ -35,6 +35,8 @@ process.env.TZ = 'Asia/Kolkata';
 const PUPIL = 'Arjun Rao';
 const PARENT_EMAIL = 'arjun.parent@school.test';
 const NEW_PASSWORD = 'Crayons-and-kites-26';
+/** The line of the pages that later issues bring. */
+const PLACEHOLDER_LINE = 'This screen arrives with a later release.';
 /** The browser's own console line for the server's refusal of a wrong current password. */
 const REFUSAL_LINE =
   'error: Failed to load resource: the server responded with a status of 400 (Bad Request)';
@@ -279,7 +281,7 @@ describe("the parent's day", () => {
     const header = panel('Home').getByRole('banner');
     const photo = header.getByRole('img', { name: 'Photo' });
     expect(child.studentphoto).toMatch(/^http/);
-    expect(await photo.getAttribute('src')).toBe(child.studentphoto);
+    await expect.poll(() => photo.getAttribute('src')).toBe(child.studentphoto);
     await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     const [profile] = await documents(USERS, ['email', PARENT_EMAIL]);
     expect(profile!.name).toBe(PUPIL);
@@ -323,6 +325,11 @@ describe("the parent's day", () => {
     );
     expect(shown.flat()).not.toContain(elsewhere[0]!.homeworkDescription);
     await shoot('04-homework');
+    // The table's further columns, scrolled into view.
+    await topOf(page)
+      .getByRole('table')
+      .evaluate((table) => table.parentElement!.scrollTo({ left: table.scrollWidth }));
+    await shoot('04b-homework-scrolled');
     expect(complaints).toEqual([]);
   });
 
@@ -366,6 +373,12 @@ describe("the parent's day", () => {
     await expect
       .poll(async () => (await road()).slides.length, { timeout: 30_000 })
       .toBeGreaterThanOrEqual(3);
+    // Photographed once the slide in view has come to rest at the carousel's left edge.
+    const carousel = home.getByRole('region', { name: 'Slides' });
+    const left = (await carousel.boundingBox())!.x;
+    await expect
+      .poll(async () => Math.abs((await carousel.locator('[aria-hidden="false"]').boundingBox())!.x - left))
+      .toBeLessThan(1);
     await shoot('05-dashboard-next-slide');
     const seen = await page.evaluate(() => {
       const r = (window as unknown as { road: Road & { stopped: boolean } }).road;
@@ -478,6 +491,23 @@ describe("the parent's day", () => {
     expect(complaints).toEqual([]);
   });
 
+  it('opens the placeholder pages of the Gallery tab and of the later tiles', async () => {
+    await backHome();
+    await openTab('Gallery');
+    await panel('Gallery').getByRole('heading', { name: 'Events', exact: true }).waitFor();
+    await panel('Gallery').getByText(PLACEHOLDER_LINE, { exact: true }).waitFor();
+    for (const [tile, title] of [
+      ['Events', 'Events'],
+      ['Payments', 'Fee Details'],
+      ['Message', 'Message'],
+    ] as const) {
+      await openTile(tile);
+      await heading(title).waitFor();
+      await topOf(page).getByText(PLACEHOLDER_LINE, { exact: true }).waitFor();
+    }
+    expect(complaints).toEqual([]);
+  });
+
   it('opens each settings page from its arrow', async () => {
     await backHome();
     await openTab('Settings');
@@ -535,7 +565,7 @@ describe("the parent's day", () => {
     // Fees comes with a later issue: its placeholder page.
     await openSetting('Fees');
     await heading('Fee Details').waitFor();
-    await topOf(page).getByText('This screen arrives with a later release.', { exact: true }).waitFor();
+    await topOf(page).getByText(PLACEHOLDER_LINE, { exact: true }).waitFor();
     await shoot('19-fees-placeholder');
     expect(complaints).toEqual([]);
   });
@@ -572,7 +602,7 @@ describe("the parent's day", () => {
     await openTab('Profile');
     const profile = panel('Profile');
     const photo = profile.getByRole('img', { name: 'Student photo' });
-    expect(await photo.getAttribute('src')).toBe(child.studentphoto);
+    await expect.poll(() => photo.getAttribute('src')).toBe(child.studentphoto);
     await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await profile.getByText(PUPIL, { exact: true }).waitFor();
     await profile.getByText(child.branch as string, { exact: true }).waitFor();
