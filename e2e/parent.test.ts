@@ -397,7 +397,11 @@ describe("the parent's day", () => {
       const [before, end] = seen.offsets[i - 1]!;
       const [after] = seen.offsets[i]!;
       if (after >= before) travelled += after - before;
-      else expect({ before, after, end }).toEqual({ before: expect.closeTo(end, tolerance), after, end });
+      else
+        expect({ before, after }).toEqual({
+          before: expect.closeTo(end, tolerance),
+          after: expect.closeTo(0, tolerance),
+        });
     }
     expect(seen.offsets[0]![1]).toBeGreaterThan(0);
     expect(travelled).toBeGreaterThan(10 * MARQUEE_STEP);
