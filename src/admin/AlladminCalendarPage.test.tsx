@@ -97,8 +97,9 @@ describe('a failed query', () => {
     search('Refused Title');
     expect(await screen.findByText('Error: Missing or insufficient permissions.')).toBeVisible();
     search('Sports Day');
+    // The error stays on screen until the new search has answered.
+    await waitFor(() => expect(screen.queryByText(/^Error: /)).toBeNull());
     expect(await listedTitles()).toEqual(['Sports Day']);
-    expect(screen.queryByText(/^Error: /)).toBeNull();
   });
 });
 
