@@ -153,7 +153,8 @@ describe('the office answers a family', () => {
     });
     const hers = await kavya.getDocs(conversationQuery(KAVYA, CHAT_ACCOUNT));
     expect(hers.docs.map((d) => d.get('message'))).not.toContain('See you at 10');
-    expect(hers.size).toBe(2);
+    // her two messages and the chat account's answer
+    expect(hers.size).toBe(3);
   });
 
   it("shows the parent's new message on the left and notifies the office", async () => {
