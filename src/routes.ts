@@ -191,7 +191,7 @@ const ROUTES = {
   ),
   Homeworkpage: page(() => import('./parents/Homeworkpage').then((m) => m.Homeworkpage)),
   Assignmentpage: page(() => import('./parents/Assignmentpage').then((m) => m.Assignmentpage)),
-  ChatPage: placeholder('Message'),
+  ChatPage: page(() => import('./parents/ChatPage').then((m) => m.ChatPage)),
   Academiccalendar: page(() => import('./parents/Academiccalendar').then((m) => m.Academiccalendar)),
   Privacypolicy: page(() => import('./parents/Privacypolicy').then((m) => m.Privacypolicy)),
   Termsandcondition: page(() => import('./parents/Termsandcondition').then((m) => m.Termsandcondition)),

@@ -12,13 +12,10 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import { useEffect, useMemo, useState } from 'react';
-import type { Query } from '../platform/db/query';
 import { useNavigation } from '../platform/navigation/Navigator';
-import type { Notifications } from '../platform/notifications/port';
 import { usePlatform } from '../platform/PlatformProvider';
 import {
   CHAT,
-  chatMessages,
   conversationQuery,
   messageTimeText,
   replyData,
@@ -27,6 +24,7 @@ import {
   type ConversationTexts,
 } from '../records/chat';
 import { ASSET } from '../ui/assets';
+import { showChatNotification, useConversation } from '../ui/chatConversation';
 import { CurvedAppBar } from '../ui/CurvedAppBar';
 import { failureText, showColouredSnack } from '../ui/feedback';
 import { LoadingSpinner } from '../ui/LiveListStates';
@@ -37,61 +35,9 @@ export interface StudentMessagesPageProps extends ConversationTexts {
 }
 
 const CHAT_MESSAGES_CHANNEL = { id: 'chat_messages_channel', name: 'Chat Messages' } as const;
-const NEW_MESSAGE = 'New Message';
 const SEND_FAILED = 'Failed to send message: ';
 const OWN_BUBBLE = 'brand.main';
 const OTHER_BUBBLE = '#E0E0E0';
-
-/** Every notification has id 0: a new one replaces the one shown before. */
-async function _showNotification(notifications: Notifications, title: string, body: string): Promise<void> {
-  try {
-    await notifications.show({ id: 0, title, body, channel: CHAT_MESSAGES_CHANNEL });
-  } catch {
-    // A notification that cannot be shown is not reported.
-  }
-}
-
-type Conversation = { status: 'waiting' | 'error' } | { status: 'ready'; rows: ChatMessage[] };
-
-/**
- * Follows `q` (a value kept from drawing to drawing) while the page is open: its answers as rows,
- * and a notification for each message added after the first answer, once per message id for the
- * page's visit.
- */
-function useConversation(q: Query): Conversation {
-  const { db, notifications } = usePlatform();
-  const [state, setState] = useState<Conversation>({ status: 'waiting' });
-
-  useEffect(() => {
-    let active = true;
-    let first = true;
-    const notified = new Set<string>();
-    setState({ status: 'waiting' });
-    const stop = db.onSnapshot(
-      q,
-      (snap) => {
-        if (!active) return;
-        for (const change of snap.docChanges()) {
-          if (change.type !== 'added' || notified.has(change.doc.id)) continue;
-          notified.add(change.doc.id);
-          if (!first)
-            void _showNotification(notifications, NEW_MESSAGE, chatMessages.fromSnapshot(change.doc).message);
-        }
-        first = false;
-        setState({ status: 'ready', rows: snap.docs.map((d) => chatMessages.fromSnapshot(d)) });
-      },
-      () => {
-        if (active) setState({ status: 'error' });
-      },
-    );
-    return () => {
-      active = false;
-      stop();
-    };
-  }, [db, notifications, q]);
-
-  return state;
-}
 
 export function StudentMessagesPage({
   conversationKey,
@@ -115,12 +61,18 @@ export function StudentMessagesPage({
     void notifications.init(ASSET.launcherIcon).catch(() => {});
     const stop = messaging.onMessage((m) => {
       if (m.notification === undefined) return;
-      void _showNotification(notifications, m.notification.title ?? '', m.notification.body ?? '');
+      void showChatNotification(
+        notifications,
+        CHAT_MESSAGES_CHANNEL,
+        m.notification.title ?? '',
+        m.notification.body ?? '',
+      );
     });
     return stop;
   }, [notifications, messaging]);
 
-  const conversation = useConversation(q);
+  // Every added message raises one, the office's own replies as well.
+  const conversation = useConversation(q, { channel: CHAT_MESSAGES_CHANNEL });
 
   const user = auth.currentUser;
   const ownEmail = user?.email ?? null;

@@ -157,6 +157,35 @@ export function replyData(
   };
 }
 
+/** The child's class group as a family's message carries it. */
+export interface FamilyGroup {
+  classstandard: string;
+  sectionstandard: string;
+  branch: string;
+}
+
+/**
+ * A family's own message, keys in the stored order; it carries no `emailstudent` (that key marks
+ * the office's replies).
+ */
+export function familyMessageData(
+  ownEmail: string,
+  group: FamilyGroup,
+  studentname: string,
+  message: string,
+  sentAt: Date,
+): WriteData {
+  return {
+    message,
+    email: ownEmail,
+    classstandard: group.classstandard,
+    sectionstandard: group.sectionstandard,
+    branch: group.branch,
+    studentname,
+    timestamp: Timestamp.fromDate(sentAt),
+  };
+}
+
 /** A conversation's time in the list: "2025-03-14 09:05 AM"; "Unknown" without one. */
 export function conversationTimeText(at: Date | null): string {
   return at === null ? UNKNOWN : format(at, 'yyyy-MM-dd hh:mm a');

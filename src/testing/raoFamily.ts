@@ -41,8 +41,8 @@ export interface FamilyOpening {
   /** The e-mail the parent signs in with. */
   email?: string;
   now?: Date;
-  /** Changes the store's answers before the page opens. */
-  adjust?: (db: Db) => void;
+  /** Changes the store's (or another port's) answers before the page opens. */
+  adjust?: (db: Db, tp: TestPlatform) => void;
 }
 
 /** Opens `page` for Arjun's parent over the family and `seed`. */
@@ -67,7 +67,7 @@ export async function openForFamily(
     tp.auth.addAccount(email, TEST_PASSWORD, { uid: PARENT_UID });
     tp.auth.restore(PARENT_UID);
   }
-  adjust?.(tp.db);
+  adjust?.(tp.db, tp);
   await preloadPage(page);
   return mount(tp, new NavigationController(pageRoute(page, {}), pageRoute), signedIn ? PARENT_UID : null);
 }
