@@ -130,12 +130,16 @@ describe('the search', () => {
     });
     expect(screen.getByText(SEARCH_PROMPT)).toBeInTheDocument();
     await pickDate('4');
+    // the day's query is followed before the name changes it (else both arrive as one change)
+    await waitFor(() => expect(live).toHaveBeenCalledTimes(1));
     typeName('Bala Das');
     await waitFor(() => expect(listed()).toEqual([['Bala Das', '2025-03-04', 'Absent']]));
     fireEvent.click(screen.getByRole('button', { name: 'Clear date' }));
     await waitFor(() => expect(dateField()).toHaveValue(''));
     // the picker did not open on the way
     expect(screen.queryByRole('dialog')).toBeNull();
+    // the same row, now through the name's query alone
+    await waitFor(() => expect(live).toHaveBeenCalledTimes(3));
     await waitFor(() => expect(listed()).toEqual([['Bala Das', '2025-03-04', 'Absent']]));
     fireEvent.click(screen.getByRole('button', { name: 'Clear name' }));
     expect(await screen.findByText(SEARCH_PROMPT)).toBeInTheDocument();
