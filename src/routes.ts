@@ -15,6 +15,7 @@ import type { FeeDetailsPageProps } from './admin/feescollection/FeeDetailsPage'
 import type { EventDetailsPageProps } from './admin/EventDetailsPage';
 import type { EditEventPageProps } from './admin/EditEventPage';
 import type { StudentMessagesPageProps } from './admin/StudentMessagesPage';
+import type { UsereventsdetailsPageProps } from './parents/UsereventsdetailsPage';
 import type { RouteSpec } from './platform/navigation/controller';
 import type { PageName, PageResolver } from './platform/navigation/pages';
 import { NoInternetBlocker } from './shell/NoInternetBlocker';
@@ -178,9 +179,11 @@ const ROUTES = {
   // Parent portal
   Homepage: page(() => import('./parents/Homepage').then((m) => m.Homepage)),
   Parent: page(() => import('./parents/Parent').then((m) => m.Parent)),
-  UsereventsPage: placeholder('Events'),
-  UsereventsdetailsPage: placeholder('Event Details'),
-  MessagePage: placeholder('Events'),
+  UsereventsPage: page(() => import('./parents/UsereventsPage').then((m) => m.UsereventsPage)),
+  UsereventsdetailsPage: page<UsereventsdetailsPageProps>(() =>
+    import('./parents/UsereventsdetailsPage').then((m) => m.UsereventsdetailsPage),
+  ),
+  MessagePage: page(() => import('./parents/MessagePage').then((m) => m.MessagePage)),
   SettingsPage: page(() => import('./parents/SettingsPage').then((m) => m.SettingsPage)),
   ProfilePage: page(() => import('./parents/ProfilePage').then((m) => m.ProfilePage)),
   Feesdetails: placeholder('Fee Details'),

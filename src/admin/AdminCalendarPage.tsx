@@ -46,7 +46,7 @@ const DELETE_QUESTION = 'Are you sure you want to delete this event?';
 
 export function AdminCalendarPage() {
   const nav = useNavigation();
-  const { db } = usePlatform();
+  const { db, clock } = usePlatform();
   const school = useSchoolServer();
   const [selectedDay, setSelectedDay] = useState<Date | null>(null);
   const dayQuery = useMemo(
@@ -95,7 +95,7 @@ export function AdminCalendarPage() {
 
   return (
     <CurvedAppBarPage title="Events">
-      <EventMonthCalendar selectedDay={selectedDay} onDayTapped={setSelectedDay} />
+      <EventMonthCalendar selectedDay={selectedDay} onDayTapped={setSelectedDay} now={clock.now()} />
       <Box sx={{ display: 'flex', justifyContent: 'center', gap: '12px', mt: '20px', px: '12px' }}>
         <SourceButton onClick={() => void nav.push(nav.page('AdmineventsPage'))}>Events Sources</SourceButton>
         <SourceButton onClick={() => void nav.push(nav.page('AlladminCalendarPage'))}>

@@ -10,6 +10,7 @@ function CalendarPage({ onTap }: { onTap: (day: Date) => void }) {
   return (
     <EventMonthCalendar
       selectedDay={selected}
+      now={new Date()}
       onDayTapped={(day) => {
         setSelected(day);
         onTap(day);
