@@ -510,8 +510,10 @@ describe("the parent's chat with the office", () => {
         timestamp: expect.any(Timestamp),
       },
     ]);
+    // Stamped by the phone's clock when the icon was pressed.
     const sentAt = (stored.docs[0]!.get('timestamp') as Timestamp).toDate();
-    expect(Math.abs(sentAt.getTime() - before)).toBeLessThan(60_000);
+    expect(sentAt.getTime()).toBeGreaterThanOrEqual(before);
+    expect(sentAt.getTime()).toBeLessThanOrEqual(Date.now());
     expect((await drawn(page)).at(-1)).toEqual(['right', QUESTION, `You • ${messageTimeText(sentAt)}`]);
     // The parent's own message raises nothing.
     expect(await shownNotifications(page)).toEqual([]);
