@@ -495,19 +495,21 @@ describe("the parent's day", () => {
     expect(complaints).toEqual([]);
   });
 
-  it('opens the placeholder pages of the Gallery tab and of the later tiles', async () => {
+  it('opens the Gallery tab\'s and the tiles\' pages, and the placeholder of "Payments"', async () => {
     await backHome();
     await openTab('Gallery');
-    await panel('Gallery').getByRole('heading', { name: 'Events', exact: true }).waitFor();
-    await panel('Gallery').getByText(PLACEHOLDER_LINE, { exact: true }).waitFor();
-    for (const [tile, title] of [
-      ['Events', 'Events'],
-      ['Payments', 'Fee Details'],
-      ['Message', 'Message'],
+    await panel('Gallery').getByRole('heading', { name: 'Events Gallery', exact: true }).waitFor();
+    expect(await panel('Gallery').getByText(PLACEHOLDER_LINE, { exact: true }).count()).toBe(0);
+    for (const [tile, title, placeholder] of [
+      ['Events', 'Events', false],
+      ['Payments', 'Fee Details', true],
+      ['Message', 'Chat with Us', false],
     ] as const) {
       await openTile(tile);
       await heading(title).waitFor();
-      await topOf(page).getByText(PLACEHOLDER_LINE, { exact: true }).waitFor();
+      const line = topOf(page).getByText(PLACEHOLDER_LINE, { exact: true });
+      if (placeholder) await line.waitFor();
+      else expect(await line.count()).toBe(0);
     }
     expect(complaints).toEqual([]);
   });
