@@ -3,6 +3,7 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
@@ -69,4 +70,44 @@ export async function parentHomeOf(page: Page, name: string, timeout = 20_000): 
 export async function parentLogout(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Profile' }).last().click();
   await page.getByRole('button', { name: 'Logout' }).last().click();
+}
+
+/**
+ * Waits until the page's transitions have run out (a menu fading away, a label moving up), so
+ * that a photograph shows the screen at rest; endless animations (spinners, the shimmer, the
+ * notice) are left running.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/** A media element's readyState once it can play on. */
+const HAVE_FUTURE_DATA = 3;
+
+/** Waits until the page's video plays (ready, not paused, past its start); answers its address. */
+export async function playingVideoSource(page: Page): Promise<string | null> {
+  const state = () =>
+    page.evaluate(() => {
+      const v = document.querySelector('video');
+      return v && { src: v.getAttribute('src'), ready: v.readyState, paused: v.paused, time: v.currentTime };
+    });
+  let source: string | null = null;
+  await expect
+    .poll(
+      async () => {
+        const s = await state();
+        source = s?.src ?? null;
+        return s !== null && s.ready >= HAVE_FUTURE_DATA && !s.paused && s.time > 0;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  return source;
 }

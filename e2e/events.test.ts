@@ -23,7 +23,7 @@ import { query, where } from '../src/platform/db/query';
 import { Timestamp } from '../src/platform/db/values';
 import { EVENTS, eventDayText } from '../src/records/events';
 import { EVENTSRELEASE } from '../src/records/eventsrelease';
-import { openPhonePage } from './browser';
+import { openPhonePage, playingVideoSource } from './browser';
 import {
   OFFICE,
   ONE_PIXEL_PNG,
@@ -57,7 +57,6 @@ const BROKEN_MOV = (() => {
 })();
 // The media element's readiness, as the browser numbers it.
 const HAVE_CURRENT_DATA = 2;
-const HAVE_FUTURE_DATA = 3;
 
 let school: SeededSchool;
 let page: Page;
@@ -556,23 +555,7 @@ describe("the office's events and gallery on the seeded school", () => {
     it('plays the seeded WebM by itself and leaves no video behind after going back', async () => {
       await visible().getByRole('button', { name: 'Play video 1' }).click();
       await heading(page, 'Event Video').waitFor();
-      const state = () =>
-        page.evaluate(() => {
-          const v = document.querySelector('video');
-          return (
-            v && { src: v.getAttribute('src'), ready: v.readyState, paused: v.paused, time: v.currentTime }
-          );
-        });
-      await expect
-        .poll(
-          async () => {
-            const s = await state();
-            return s !== null && s.ready >= HAVE_FUTURE_DATA && !s.paused && s.time > 0;
-          },
-          { timeout: 20_000 },
-        )
-        .toBe(true);
-      expect((await state())!.src).toBe((annual.eventVideos as string[])[0]);
+      expect(await playingVideoSource(page)).toBe((annual.eventVideos as string[])[0]);
       expect(await page.getByText('This video cannot be played.').count()).toBe(0);
       await shoot(page, 'events-22-playing');
 

@@ -27,7 +27,7 @@ import { EVENTSRELEASE } from '../src/records/eventsrelease';
 import { SESSIONS } from '../src/records/sessions';
 import { USERS } from '../src/records/users';
 import { OTHER_OFFICE_EMAIL } from '../scripts/seed';
-import { openPhonePage, parentHomeOf, parentLogout } from './browser';
+import { openPhonePage, parentHomeOf, parentLogout, playingVideoSource, settled } from './browser';
 import {
   OFFICE,
   openSeededSchool,
@@ -49,7 +49,6 @@ const CHAT_ACCOUNT = 'office@school.test';
 const QUESTION = 'When is sports day?';
 const REPLY = 'Sports day is on Friday, from 9 am on the school ground.';
 // The media element's readiness, as the browser numbers it.
-const HAVE_FUTURE_DATA = 3;
 
 let school: SeededSchool;
 let page: Page;
@@ -78,21 +77,6 @@ const button = (p: Page, name: string, within: Locator = topOf(p)) =>
   within.getByRole('button', { name, exact: true });
 const panel = (p: Page, name: string) => topOf(p).getByRole('tabpanel', { name, exact: true });
 const back = (p: Page) => button(p, 'Back').click();
-
-/**
- * Waits until the page's transitions have run out, so that a photograph shows the screen at rest;
- * endless animations (spinners) are left running.
- */
-async function settled(p: Page): Promise<void> {
-  await p.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-}
 
 async function shoot(p: Page, name: string): Promise<void> {
   await settled(p);
@@ -361,23 +345,7 @@ describe("the parent's gallery", () => {
   it('plays the seeded WebM in "Event Video" and leaves no video behind going back', async () => {
     await button(page, 'Play video 1').click();
     await heading(page, 'Event Video').waitFor();
-    const state = () =>
-      page.evaluate(() => {
-        const v = document.querySelector('video');
-        return (
-          v && { src: v.getAttribute('src'), ready: v.readyState, paused: v.paused, time: v.currentTime }
-        );
-      });
-    await expect
-      .poll(
-        async () => {
-          const s = await state();
-          return s !== null && s.ready >= HAVE_FUTURE_DATA && !s.paused && s.time > 0;
-        },
-        { timeout: 20_000 },
-      )
-      .toBe(true);
-    expect((await state())!.src).toBe((annual.eventVideos as string[])[0]);
+    expect(await playingVideoSource(page)).toBe((annual.eventVideos as string[])[0]);
     expect((annual.eventVideos as string[])[0]).toMatch(/\.webm$/);
     expect(await page.getByText('This video cannot be played.').count()).toBe(0);
     await shoot(page, '09-video-playing');

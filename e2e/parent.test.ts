@@ -25,6 +25,7 @@ import { USERS } from '../src/records/users';
 import { MARQUEE_STEP } from '../src/ui/TextMarquee';
 import { ASSET } from '../src/ui/assets';
 import { NAMESAKE_EMAIL } from '../scripts/seed';
+import { settled } from './browser';
 import { openSeededSchool, shoot as shootPage, swipeLeft, topOf, type SeededSchool } from './seeded-school';
 
 // The seed counts its days (today's marks among them) from its machine's today, and the parent's
@@ -98,23 +99,8 @@ const childsWork = (collection: string) =>
 
 const sessionsOfParent = () => db.count(query(SESSIONS, where('uid', '==', parentUid)));
 
-/**
- * Waits until the page's transitions have run out, so that a photograph shows the screen at rest;
- * endless animations (spinners, the shimmer, the notice) are left running.
- */
-async function settled(): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-}
-
 async function shoot(name: string): Promise<void> {
-  await settled();
+  await settled(page);
   await shootPage(page, `parent-road-${name}`);
 }
 

@@ -27,6 +27,7 @@ import {
   topOf,
   type SeededSchool,
 } from './seeded-school';
+import { settled } from './browser';
 
 // The seed counts its days (today's mark of the first pupil among them) from its machine's today,
 // and the marking page from the phone's: both in India.
@@ -60,23 +61,8 @@ afterAll(async () => {
   await school?.close();
 });
 
-/**
- * Waits until the page's transitions have run out (a menu fading away, a label moving up), so that
- * a photograph shows the screen at rest; endless animations such as spinners are left running.
- */
-async function settled(): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-}
-
 async function shoot(name: string): Promise<void> {
-  await settled();
+  await settled(page);
   await shootPage(page, name);
 }
 const heading = (name: string) => topOf(page).getByRole('heading', { name, exact: true });
